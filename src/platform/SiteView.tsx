@@ -1,0 +1,67 @@
+// The site in the platform web view. The start URL is loaded once, when the
+// view is created; re-renders pass identical props and never reload it.
+
+import { useCallback, useRef } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+import { WebView, type WebViewNavigation } from 'react-native-webview';
+import type { WebViewErrorEvent, WebViewOpenWindowEvent } from 'react-native-webview/lib/WebViewTypes';
+
+import { START_URL } from '../config';
+
+export interface SiteViewProps {
+  onPageFinished: (url: string) => void;
+  style?: StyleProp<ViewStyle>;
+}
+
+const SOURCE = { uri: START_URL };
+
+// Every URL passes the library's origin check, which would otherwise hand
+// unknown schemes to other apps.
+const ANY_ORIGIN = ['*'];
+
+const WEB_URL = /^(https?|about|data|blob):/i;
+export const isWebUrl = (url: string): boolean => WEB_URL.test(url);
+
+// Non-web schemes (tel:, intent:, market:) would only replace the page with
+// an error page, and no app is ever opened: leave the page as it is.
+const stayOnWeb = ({ url }: WebViewNavigation): boolean => isWebUrl(url);
+
+// Keep the web view's own error page instead of the library's overlay.
+const keepNativeErrorPage = (e: WebViewErrorEvent) => e.preventDefault();
+
+export function SiteView({ onPageFinished, style }: SiteViewProps) {
+  const ref = useRef<WebView>(null);
+
+  // A new window (target=_blank, window.open) opens in this same view.
+  const openInPlace = useCallback(({ nativeEvent: { targetUrl } }: WebViewOpenWindowEvent) => {
+    if (isWebUrl(targetUrl)) ref.current?.injectJavaScript(`window.location.assign(${JSON.stringify(targetUrl)});true;`);
+  }, []);
+
+  const onLoad = useCallback(
+    ({ nativeEvent: { url } }: { nativeEvent: { url: string } }) => onPageFinished(url),
+    [onPageFinished],
+  );
+
+  return (
+    <WebView
+      ref={ref}
+      testID="site"
+      style={style}
+      source={SOURCE}
+      originWhitelist={ANY_ORIGIN}
+      onShouldStartLoadWithRequest={stayOnWeb}
+      onOpenWindow={openInPlace}
+      onLoad={onLoad}
+      onError={keepNativeErrorPage}
+      javaScriptEnabled
+      domStorageEnabled
+      javaScriptCanOpenWindowsAutomatically
+      setSupportMultipleWindows
+      scalesPageToFit
+      setBuiltInZoomControls
+      setDisplayZoomControls={false}
+      mediaPlaybackRequiresUserAction
+      webviewDebuggingEnabled={false}
+    />
+  );
+}

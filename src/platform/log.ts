@@ -1,0 +1,3 @@
+import type { Log } from '../connectivity/monitor';
+
+export const consoleLog: Log = (line) => console.log(line);

@@ -1,0 +1,64 @@
+// The connectivity monitor of the process and the connection gate that shows
+// the site, the offline screen or, before the first report, a spinner.
+
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { COLORS, PROBE_HOST, SPINNER_SIZE } from '../../config';
+import { initialGate, receiveReport } from '../../connectivity/gate';
+import { formatReport, NetworkConnectivity } from '../../connectivity/monitor';
+import { createNetInfoService } from '../../platform/connectivity';
+import { consoleLog } from '../../platform/log';
+import { createHostResolver } from '../../platform/resolver';
+import { NotConnectedInternet } from '../notConnected/not_connected_internet';
+import { SimpleWebviewScreen } from './simple_webview';
+
+export { NetworkConnectivity };
+export type { ConnectionKind } from '../../connectivity/monitor';
+
+let _instance: NetworkConnectivity | undefined;
+
+/** The one monitor of the process, created on first use and never replaced. */
+export function connectivity(): NetworkConnectivity {
+  _instance ??= new NetworkConnectivity(createNetInfoService(), createHostResolver(), consoleLog, {
+    probeHost: PROBE_HOST,
+  });
+  return _instance;
+}
+
+export function ConnectionChecker({ monitor = connectivity() }: { monitor?: NetworkConnectivity }) {
+  const [gate, setGate] = useState(initialGate);
+
+  useEffect(() => {
+    void monitor.initialise();
+    const stop = monitor.myStream.listen({
+      onReport(report) {
+        consoleLog(`source ${formatReport(report)}`);
+        setGate((g) => receiveReport(g, report));
+      },
+    });
+    return () => {
+      stop();
+      void monitor.disposeStream();
+    };
+  }, [monitor]);
+
+  switch (gate.status) {
+    case 'Online':
+      return <SimpleWebviewScreen />;
+    case 'Offline':
+      return <NotConnectedInternet />;
+    default:
+      return (
+        <View style={styles.waiting}>
+          <StatusBar style="dark" />
+          <ActivityIndicator testID="checking" size={SPINNER_SIZE} color={COLORS.primary} />
+        </View>
+      );
+  }
+}
+
+const styles = StyleSheet.create({
+  waiting: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: COLORS.page },
+});

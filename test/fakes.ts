@@ -1,0 +1,77 @@
+import {
+  HostUnreachableError,
+  NetworkConnectivity,
+  type ConnectionKind,
+  type ConnectivityService,
+  type HostResolver,
+  type ResolvedAddress,
+} from '../src/connectivity/monitor';
+
+export const ADDRESS: ResolvedAddress = { address: '93.184.215.14', hasRawBytes: true };
+
+export interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+export function deferred<T>(): Deferred<T> {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** A connectivity service whose answer and change events the test drives. */
+export class FakeService implements ConnectivityService {
+  readonly answer = deferred<ConnectionKind>();
+  private listener?: (kind: ConnectionKind) => void;
+  current = jest.fn(() => this.answer.promise);
+  get subscribed(): boolean {
+    return this.listener !== undefined;
+  }
+  onChange(listener: (kind: ConnectionKind) => void): void {
+    if (this.listener) throw new Error('subscribed twice');
+    this.listener = listener;
+  }
+  change(kind: ConnectionKind): void {
+    this.listener?.(kind);
+  }
+}
+
+/** A resolver whose lookups stay pending until the test settles them, in any order. */
+export class FakeResolver implements HostResolver {
+  readonly pending: Deferred<readonly ResolvedAddress[]>[] = [];
+  readonly hosts: string[] = [];
+  resolve(host: string): Promise<readonly ResolvedAddress[]> {
+    this.hosts.push(host);
+    const d = deferred<readonly ResolvedAddress[]>();
+    this.pending.push(d);
+    return d.promise;
+  }
+  succeed(i: number, addresses: readonly ResolvedAddress[] = [ADDRESS]) {
+    this.pending[i].resolve(addresses);
+  }
+  unreachable(i: number) {
+    this.pending[i].reject(new HostUnreachableError());
+  }
+}
+
+/** Lets every queued microtask and promise callback run. */
+export const settle = async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+};
+
+export function monitorWithFakes(options: { firstAnswerTimeoutMs?: number } = {}) {
+  const service = new FakeService();
+  const resolver = new FakeResolver();
+  const lines: string[] = [];
+  const monitor = new NetworkConnectivity(service, resolver, (l) => lines.push(l), {
+    probeHost: 'probe.test',
+    ...options,
+  });
+  return { service, resolver, lines, monitor };
+}
