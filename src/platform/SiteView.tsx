@@ -9,7 +9,8 @@ import type { WebViewErrorEvent, WebViewOpenWindowEvent } from 'react-native-web
 import { START_URL } from '../config';
 
 export interface SiteViewProps {
-  onPageFinished: (url: string) => void;
+  /** Called for every page that has finished loading (on Android, failed loads too). */
+  onPageFinished: () => void;
   style?: StyleProp<ViewStyle>;
 }
 
@@ -37,11 +38,6 @@ export function SiteView({ onPageFinished, style }: SiteViewProps) {
     if (isWebUrl(targetUrl)) ref.current?.injectJavaScript(`window.location.assign(${JSON.stringify(targetUrl)});true;`);
   }, []);
 
-  const onLoad = useCallback(
-    ({ nativeEvent: { url } }: { nativeEvent: { url: string } }) => onPageFinished(url),
-    [onPageFinished],
-  );
-
   return (
     <WebView
       ref={ref}
@@ -51,7 +47,7 @@ export function SiteView({ onPageFinished, style }: SiteViewProps) {
       originWhitelist={ANY_ORIGIN}
       onShouldStartLoadWithRequest={stayOnWeb}
       onOpenWindow={openInPlace}
-      onLoad={onLoad}
+      onLoad={onPageFinished}
       onError={keepNativeErrorPage}
       javaScriptEnabled
       domStorageEnabled

@@ -1,0 +1,131 @@
+// The web build in a real, headless Chromium: the gate, the site, the offline
+// screen and the switches between them.
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { after, before, describe, it } from 'node:test';
+
+import { NEXT_URL, PROBE_URL, START_URL, launch, routeAll, serve } from './harness.mjs';
+
+const ARTIFACTS = new URL('./artifacts/', import.meta.url).pathname;
+const DIST = new URL('../dist-web/', import.meta.url).pathname;
+
+let browser;
+let app;
+before(async () => {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  app = await serve(DIST);
+  browser = await launch();
+});
+after(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+function gate() {
+  let release;
+  const held = new Promise((ok) => (release = ok));
+  return { held, release: () => release() };
+}
+
+async function open(options) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 800 } });
+  const requests = await routeAll(context, app.url, options);
+  const page = await context.newPage();
+  const console = [];
+  const errors = [];
+  page.on('console', (m) => m.type() === 'log' && console.push(m.text()));
+  page.on('pageerror', (e) => errors.push(e));
+  await page.goto(app.url);
+  const count = (url) => requests.filter((r) => r === url).length;
+  return { context, page, console, errors, count };
+}
+
+const checking = (page) => page.getByTestId('checking');
+const pageLoading = (page) => page.getByTestId('page-loading');
+const offlineText = (page) => page.getByText('No internet connection');
+
+describe('the web preview', () => {
+  it('shows the spinner until the first report, then the site with a spinner until it has loaded', async () => {
+    const probe = gate();
+    const site = gate();
+    const { context, page, console, errors, count } = await open({
+      hold: (url) => (url === PROBE_URL ? probe.held : url === START_URL ? site.held : undefined),
+    });
+    await checking(page).waitFor();
+    assert.equal(await page.locator('iframe').count(), 0);
+
+    probe.release();
+    await page.locator('iframe').waitFor();
+    await pageLoading(page).waitFor();
+    assert.equal(await checking(page).count(), 0);
+
+    site.release();
+    await pageLoading(page).waitFor({ state: 'detached' });
+    const frame = page.frameLocator('iframe');
+    await frame.getByText('Brellowin start').waitFor();
+    await page.screenshot({ path: `${ARTIFACTS}site.png` });
+
+    // A link inside the site: no spinner, one more rebuild.
+    await frame.locator('#next').click();
+    await frame.getByText('Brellowin next').waitFor();
+    await page.waitForFunction(() => true);
+    await waitUntil(() => console.filter((l) => l === 'we are here in web').length === 3);
+    assert.equal(await pageLoading(page).count(), 0);
+    assert.equal(count(START_URL), 1);
+    assert.equal(count(NEXT_URL), 1);
+
+    assert.deepEqual(console, ['source {other: true}', 'we are here in web', 'we are here in web', 'we are here in web']);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('goes offline and comes back with a fresh frame that requests the start page again', async () => {
+    // Offline in the browser does not reach requests answered by a route: the probe follows it by hand.
+    let offline = false;
+    const { context, page, console, errors, count } = await open({ probe: () => (offline ? 'unreachable' : 'answer') });
+    await page.frameLocator('iframe').getByText('Brellowin start').waitFor();
+    assert.equal(count(START_URL), 1);
+
+    offline = true;
+    await context.setOffline(true);
+    await offlineText(page).waitFor();
+    assert.equal(await page.locator('iframe').count(), 0);
+
+    offline = false;
+    await context.setOffline(false);
+    await page.frameLocator('iframe').getByText('Brellowin start').waitFor();
+    assert.equal(await page.locator('iframe').count(), 1);
+    assert.equal(await offlineText(page).count(), 0);
+    assert.equal(count(START_URL), 2);
+
+    assert.deepEqual(
+      console.filter((l) => l.startsWith('source ')),
+      ['source {other: true}', 'source {none: false}', 'source {other: true}'],
+    );
+    assert.ok(console.includes('none'), 'the change to none is logged');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('shows the offline screen when the probe host does not resolve', async () => {
+    const { context, page, console, errors, count } = await open({ probe: () => 'unreachable' });
+    await offlineText(page).waitFor();
+    const picture = page.getByTestId('no-wifi').locator('img');
+    await picture.waitFor({ state: 'attached' });
+    await page.waitForFunction((img) => img.complete && img.naturalWidth > 0, await picture.elementHandle());
+    await page.screenshot({ path: `${ARTIFACTS}offline.png` });
+    assert.equal(await page.locator('iframe').count(), 0);
+    assert.equal(count(START_URL), 0);
+    assert.deepEqual(console, ['source {other: false}']);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+});
+
+async function waitUntil(test, ms = 5000) {
+  const end = Date.now() + ms;
+  while (!test()) {
+    if (Date.now() > end) throw new Error('timed out');
+    await new Promise((ok) => setTimeout(ok, 20));
+  }
+}

@@ -1,0 +1,78 @@
+// Shared by the browser tests and the benchmarks: serve a web export on
+// 127.0.0.1, start Debian's Chromium, and answer the site and the probe
+// locally so that no request leaves the machine.
+import { execFileSync } from 'node:child_process';
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { extname, join, normalize, resolve } from 'node:path';
+import { chromium } from 'playwright-core';
+
+export const SITE_HOST = process.env.EXPO_PUBLIC_SITE_HOST || 'www.brellowin.com';
+export const PROBE_HOST = process.env.EXPO_PUBLIC_PROBE_HOST || 'example.com';
+export const START_URL = `https://${SITE_HOST}/brellowin/index.php`;
+export const NEXT_URL = `https://${SITE_HOST}/brellowin/next.php`;
+export const PROBE_URL = `https://${PROBE_HOST}/`;
+
+const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.png': 'image/png', '.json': 'application/json', '.css': 'text/css', '.ico': 'image/x-icon' };
+
+/** Serves `dir` on an ephemeral loopback port; unknown paths get index.html. */
+export async function serve(dir) {
+  const root = resolve(dir);
+  const server = createServer((req, res) => {
+    const path = normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname));
+    let file = join(root, path);
+    if (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory()) file = join(root, 'index.html');
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(res);
+  });
+  await new Promise((ok) => server.listen(0, '127.0.0.1', ok));
+  return { url: `http://127.0.0.1:${server.address().port}/`, close: () => new Promise((ok) => server.close(ok)) };
+}
+
+export function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {}
+  }
+  throw new Error('No Chromium on PATH (apt-get install chromium, or set CHROMIUM_PATH)');
+}
+
+export const launch = () =>
+  chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+
+export const sitePage = (title, body) =>
+  `<!doctype html><html><head><meta charset="utf-8"><title>${title}</title></head>` +
+  `<body style="font:18px sans-serif;margin:16px">${body}</body></html>`;
+
+export const FIXTURE = {
+  [START_URL]: sitePage('Start', '<h1>Brellowin start</h1><p><a id="next" href="next.php">Next page</a></p>'),
+  [NEXT_URL]: sitePage('Next', '<h1>Brellowin next</h1><p><a href="index.php">Back to start</a></p>'),
+};
+
+/**
+ * Routes every request of `context`: the app's own files pass to `appUrl`, the
+ * site gets the fixture, the probe gets `probe()` ('answer' or 'unreachable'),
+ * anything else is aborted. `hold` may delay any of them by URL.
+ */
+export async function routeAll(context, appUrl, { probe = () => 'answer', hold = async () => {} } = {}) {
+  const requests = [];
+  await context.route('**/*', async (route) => {
+    const url = route.request().url();
+    if (url.startsWith(appUrl)) return route.continue();
+    requests.push(url);
+    await hold(url);
+    if (url === PROBE_URL) {
+      return probe() === 'answer' ? route.fulfill({ status: 200, body: '' }) : route.abort('namenotresolved');
+    }
+    const page = FIXTURE[url.split('?')[0]];
+    if (page) return route.fulfill({ status: 200, contentType: 'text/html', body: page });
+    return route.abort('blockedbyclient');
+  });
+  return requests;
+}

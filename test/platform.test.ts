@@ -1,0 +1,88 @@
+import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
+import { AppState, type AppStateStatus } from 'react-native';
+
+import { HostUnreachableError, type ConnectionKind } from '../src/connectivity/monitor';
+import { createNetInfoService, toConnectionKind } from '../src/platform/connectivity';
+import { createConnectProbe } from '../src/platform/resolver';
+
+const netInfo = jest.mocked(NetInfo);
+const state = (type: string, isConnected = true) => ({ type, isConnected }) as unknown as NetInfoState;
+
+describe('the NetInfo connectivity service', () => {
+  it.each([
+    ['wifi', true, 'wifi'],
+    ['ethernet', true, 'ethernet'],
+    ['bluetooth', true, 'bluetooth'],
+    ['vpn', true, 'vpn'],
+    ['none', false, 'none'],
+    ['cellular', true, 'mobile'],
+    ['wimax', true, 'other'],
+    ['other', true, 'other'],
+    ['unknown', true, 'other'],
+    ['unknown', false, 'none'],
+  ] as const)('maps %s (connected: %s) to %s', (type, connected, kind) => {
+    expect(toConnectionKind(state(type, connected))).toBe(kind);
+  });
+
+  it('switches NetInfo polling off', () => {
+    const [[options]] = netInfo.configure.mock.calls;
+    expect(options.reachabilityShouldRun?.()).toBe(false);
+  });
+
+  function subscribed() {
+    let emit!: (s: NetInfoState) => void;
+    netInfo.addEventListener.mockImplementationOnce((l) => {
+      emit = l as (s: NetInfoState) => void;
+      return () => {};
+    });
+    const appState: ((s: AppStateStatus) => void)[] = [];
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_, l) => {
+      appState.push(l as (s: AppStateStatus) => void);
+      return { remove() {} };
+    });
+    const service = createNetInfoService();
+    const kinds: ConnectionKind[] = [];
+    return { service, kinds, emit: (s: NetInfoState) => emit(s), foreground: () => appState.forEach((l) => l('active')) };
+  }
+
+  it('emits changes of the kind only, not the repeats NetInfo sends', async () => {
+    const { service, kinds, emit } = subscribed();
+    netInfo.fetch.mockResolvedValueOnce(state('wifi'));
+    expect(await service.current()).toBe('wifi');
+    service.onChange((k) => kinds.push(k));
+    emit(state('wifi')); // replayed on subscribing
+    emit(state('wifi'));
+    emit(state('cellular'));
+    emit(state('cellular'));
+    emit(state('none', false));
+    emit(state('unknown', false));
+    emit(state('wifi'));
+    expect(kinds).toEqual(['mobile', 'none', 'wifi']);
+  });
+
+  it('reads the state again when the app returns to the foreground', async () => {
+    const { service, foreground } = subscribed();
+    netInfo.fetch.mockResolvedValueOnce(state('wifi'));
+    await service.current();
+    service.onChange(() => {});
+    netInfo.refresh.mockClear();
+    foreground();
+    expect(netInfo.refresh).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the connect probe', () => {
+  it('asks the probe host over https, uncached, and takes any answer as one address', async () => {
+    const fetchFn = jest.fn(async () => new Response(null, { status: 404 }));
+    const addresses = await createConnectProbe(fetchFn).resolve('probe.test');
+    expect(fetchFn).toHaveBeenCalledWith('https://probe.test/', expect.objectContaining({ cache: 'no-store' }));
+    expect(addresses).toEqual([{ address: 'probe.test', hasRawBytes: true }]);
+  });
+
+  it('turns a network failure into unreachable and passes anything else on', async () => {
+    const failing = (e: unknown) => createConnectProbe(jest.fn(async () => Promise.reject(e))).resolve('probe.test');
+    await expect(failing(new TypeError('Network request failed'))).rejects.toBeInstanceOf(HostUnreachableError);
+    const other = new DOMException('aborted', 'AbortError');
+    await expect(failing(other)).rejects.toBe(other);
+  });
+});

@@ -1,0 +1,214 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Dimensions, Linking, UIManager } from 'react-native';
+import NativeWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { START_URL } from '../src/config';
+import { ConnectionChecker } from '../src/screens/webview/connections';
+import { NotConnectedInternet } from '../src/screens/notConnected/not_connected_internet';
+import { SimpleWebviewScreen } from '../src/screens/webview/simple_webview';
+import { monitorWithFakes, settle } from './fakes';
+
+const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 24, left: 0, right: 0, bottom: 0 } };
+const inApp = (ui: React.ReactElement) => <SafeAreaProvider initialMetrics={metrics}>{ui}</SafeAreaProvider>;
+
+let log: jest.SpyInstance;
+beforeEach(() => {
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => log.mockRestore());
+const lines = () => log.mock.calls.map(([l]) => l);
+
+const finishPage = (url = START_URL) =>
+  act(() => fireEvent(screen.getByTestId('site'), 'loadingFinish', { nativeEvent: { url } }));
+
+describe('the connection gate', () => {
+  async function gate() {
+    const fakes = monitorWithFakes();
+    const view = render(inApp(<ConnectionChecker monitor={fakes.monitor} />));
+    let probes = 0;
+    // Each step: a change event whose probe completes at once.
+    const report = async (kind: Parameters<typeof fakes.service.change>[0], reachable: boolean) => {
+      fakes.service.change(kind);
+      const i = ++probes;
+      if (reachable) fakes.resolver.succeed(i);
+      else fakes.resolver.unreachable(i);
+      await act(settle);
+    };
+    await act(async () => {
+      fakes.service.answer.resolve('wifi');
+      await settle();
+    });
+    return { ...fakes, view, report };
+  }
+
+  it('shows the spinner until the first report, then the site; offline and back gives a fresh web view', async () => {
+    const { resolver, report } = await gate();
+    expect(screen.getByTestId('checking')).toBeOnTheScreen();
+    expect(screen.queryByTestId('site')).toBeNull();
+
+    await act(async () => {
+      resolver.succeed(0);
+      await settle();
+    });
+    expect(screen.queryByTestId('checking')).toBeNull();
+    const first = screen.getByTestId('site');
+    expect(first.props.source).toEqual({ uri: START_URL });
+
+    await report('none', false);
+    expect(screen.queryByTestId('site')).toBeNull();
+    expect(screen.getByText('No internet connection')).toBeOnTheScreen();
+
+    await report('wifi', true);
+    const second = screen.getByTestId('site');
+    expect(second).not.toBe(first);
+    expect(screen.getByTestId('page-loading')).toBeOnTheScreen();
+
+    expect(lines()).toEqual([
+      'source {wifi: true}',
+      'we are here in web',
+      'source {none: false}',
+      'source {wifi: true}',
+      'we are here in web',
+    ]);
+  });
+
+  it('rebuilds on a repeated "Online" report without recreating the web view or its state', async () => {
+    const { resolver, report } = await gate();
+    await act(async () => {
+      resolver.succeed(0);
+      await settle();
+    });
+    const site = screen.getByTestId('site');
+    finishPage();
+    expect(screen.queryByTestId('page-loading')).toBeNull();
+
+    await report('mobile', true);
+    expect(screen.getByTestId('site')).toBe(site);
+    expect(screen.queryByTestId('page-loading')).toBeNull();
+    expect(lines().filter((l) => l === 'we are here in web')).toHaveLength(3);
+  });
+
+  it('does not let a slow probe from before the drop bring the site back', async () => {
+    const { service, resolver } = await gate();
+    await act(async () => {
+      service.change('none');
+      resolver.unreachable(1);
+      await settle();
+    });
+    expect(screen.getByText('No internet connection')).toBeOnTheScreen();
+    await act(async () => {
+      resolver.succeed(0); // the wifi check from the start
+      await settle();
+    });
+    expect(screen.getByText('No internet connection')).toBeOnTheScreen();
+    expect(lines()).toContain('source {wifi: true}');
+  });
+
+  it('closes the stream when it goes away, and later changes are dropped', async () => {
+    const { service, resolver, view } = await gate();
+    view.unmount();
+    await act(settle);
+    expect(() => service.change('none')).not.toThrow();
+    resolver.succeed(0);
+    await act(settle);
+    expect(lines()).toEqual([]);
+  });
+});
+
+describe('the web content screen', () => {
+  it('shows a spinner over the site until the first page has finished, and rebuilds per finished page', () => {
+    render(inApp(<SimpleWebviewScreen />));
+    expect(screen.getByTestId('page-loading')).toBeOnTheScreen();
+    expect(lines()).toEqual(['we are here in web']);
+
+    let prevented = false;
+    fireEvent(screen.getByTestId('site'), 'loadingError', {
+      nativeEvent: { url: START_URL, code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' },
+      persist() {},
+      preventDefault: () => (prevented = true),
+      isDefaultPrevented: () => prevented,
+    });
+    expect(screen.getByTestId('page-loading')).toBeOnTheScreen();
+
+    finishPage();
+    expect(screen.queryByTestId('page-loading')).toBeNull();
+    finishPage(`https://${new URL(START_URL).host}/brellowin/next.php`);
+    expect(screen.queryByTestId('page-loading')).toBeNull();
+    expect(screen.queryByText('Error loading page')).toBeNull();
+    expect(lines()).toEqual(['we are here in web', 'we are here in web', 'we are here in web']);
+  });
+
+  it('gives the web view its settings and no bridge into the page', () => {
+    render(inApp(<SimpleWebviewScreen />));
+    const { props } = screen.getByTestId('site');
+    expect(props).toMatchObject({
+      javaScriptEnabled: true,
+      domStorageEnabled: true,
+      javaScriptCanOpenWindowsAutomatically: true,
+      setSupportMultipleWindows: true,
+      scalesPageToFit: true,
+      setBuiltInZoomControls: true,
+      setDisplayZoomControls: false,
+      mediaPlaybackRequiresUserAction: true,
+      webviewDebuggingEnabled: false,
+      messagingEnabled: false,
+      hasOnOpenWindowEvent: true,
+    });
+    expect(props.userAgent).toBeUndefined();
+    expect(props.injectedJavaScript).toBeUndefined();
+  });
+
+  it('ignores a finished page that arrives after the screen is gone', () => {
+    const view = render(inApp(<SimpleWebviewScreen />));
+    const { onLoadingFinish } = screen.getByTestId('site').props;
+    view.unmount();
+    expect(() => act(() => onLoadingFinish({ nativeEvent: { url: START_URL } }))).not.toThrow();
+    expect(lines()).toEqual(['we are here in web']);
+  });
+});
+
+describe('navigation in the web view', () => {
+  const openURL = jest.spyOn(Linking, 'openURL');
+  const canOpenURL = jest.spyOn(Linking, 'canOpenURL');
+  const decide = jest.mocked(NativeWebViewModule.shouldStartLoadWithLockIdentifier);
+  const command = jest.mocked(UIManager.dispatchViewManagerCommand);
+  beforeEach(() => jest.clearAllMocks());
+  afterAll(() => {
+    expect(canOpenURL).not.toHaveBeenCalled();
+    expect(openURL).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['https://elsewhere.test/page', true],
+    ['http://plain.test/', true],
+    ['about:blank', true],
+    ['tel:+4912345', false],
+    ['intent://scan/#Intent;scheme=zxing;end', false],
+    ['market://details?id=x', false],
+  ])('%s loads in place: %s; no other app opens', (url, loads) => {
+    render(inApp(<SimpleWebviewScreen />));
+    act(() => screen.getByTestId('site').props.onShouldStartLoadWithRequest({ nativeEvent: { url, lockIdentifier: 7 } }));
+    expect(decide).toHaveBeenCalledWith(loads, 7);
+  });
+
+  it.each([
+    ['https://elsewhere.test/a?b="c"', [`window.location.assign("https://elsewhere.test/a?b=\\"c\\"");true;`]],
+    ['tel:+4912345', undefined],
+  ])('a new window for %s opens in the same view', (targetUrl, injected) => {
+    render(inApp(<SimpleWebviewScreen />));
+    act(() => screen.getByTestId('site').props.onOpenWindow({ nativeEvent: { targetUrl } }));
+    expect(command.mock.calls.find(([, name]) => name === 'injectJavaScript')?.[2]).toEqual(injected);
+  });
+});
+
+describe('the offline screen', () => {
+  it('shows the picture and the text on black, lifted by 4 % of the screen height', () => {
+    render(inApp(<NotConnectedInternet />));
+    expect(screen.getByText('No internet connection')).toHaveStyle({ color: '#FFFFFF', fontSize: 20, fontWeight: '600' });
+    const picture = screen.getByTestId('no-wifi');
+    expect(picture.props.resizeMode).toBe('center');
+    expect(picture).toHaveStyle({ width: 200, height: 200 });
+    expect(screen.getByTestId('lift')).toHaveStyle({ height: 0.04 * Dimensions.get('window').height });
+  });
+});
