@@ -97,3 +97,15 @@ const out = (rel, buf) => {
 for (const [suffix, scale] of [['', 1], ['@2x', 2], ['@3x', 3]]) {
   out(`assets/images/no-wifi${suffix}.png`, png(128 * scale, noWifi));
 }
+
+// App icon: the white fan on the theme's red. The adaptive icon's foreground
+// keeps the fan inside the middle 66 % that every launcher mask shows.
+const fan = (scale) => (x, y) => (wifi(x, y, 0.5, 0.5 + 0.255 * scale, scale) ? WHITE : CLEAR);
+const onRed = (paint) => (x, y) => (paint(x, y)[3] ? WHITE : RED);
+out('assets/images/icon.png', png(1024, onRed(fan(0.9))));
+out('assets/images/adaptive-icon.png', png(1024, fan(0.5)));
+out('assets/images/favicon.png', png(48, onRed(fan(0.9))));
+
+// Splash: the red fan alone, on the first screen's own background.
+const redFan = (x, y) => (wifi(x, y, 0.5, 0.5 + 0.255 * 0.9, 0.9) ? RED : CLEAR);
+out('assets/images/splash-icon.png', png(512, redFan));

@@ -3,7 +3,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 import { HostUnreachableError, type ConnectionKind } from '../src/connectivity/monitor';
 import { createNetInfoService, toConnectionKind } from '../src/platform/connectivity';
-import { createConnectProbe } from '../src/platform/resolver';
+import { createConnectProbe, createHostResolver } from '../src/platform/resolver';
 
 const netInfo = jest.mocked(NetInfo);
 const state = (type: string, isConnected = true) => ({ type, isConnected }) as unknown as NetInfoState;
@@ -84,5 +84,38 @@ describe('the connect probe', () => {
     await expect(failing(new TypeError('Network request failed'))).rejects.toBeInstanceOf(HostUnreachableError);
     const other = new DOMException('aborted', 'AbortError');
     await expect(failing(other)).rejects.toBe(other);
+  });
+});
+
+describe('the native resolver', () => {
+  afterEach(() => jest.restoreAllMocks());
+  const coded = (code: string) => Object.assign(new Error('rejected'), { code });
+  const native = (result: Promise<{ address: string; hasRawBytes: boolean }[]>) => ({
+    resolveAsync: jest.fn(() => result),
+  });
+
+  it('is used where the module is built in, and passes its addresses through', async () => {
+    const fetchSpy = jest.spyOn(globalThis, 'fetch');
+    const module = native(Promise.resolve([{ address: '2606:2800::1', hasRawBytes: true }]));
+    const resolver = createHostResolver(module as never);
+    await expect(resolver.resolve('probe.test')).resolves.toEqual([{ address: '2606:2800::1', hasRawBytes: true }]);
+    expect(module.resolveAsync).toHaveBeenCalledWith('probe.test');
+    expect(fetchSpy).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['ERR_HOST_UNREACHABLE', true],
+    ['ERR_UNEXPECTED', false],
+  ])('maps the code %s to unreachable: %s', async (code, unreachable) => {
+    const error = coded(code);
+    const outcome = createHostResolver(native(Promise.reject(error)) as never).resolve('probe.test');
+    if (unreachable) await expect(outcome).rejects.toBeInstanceOf(HostUnreachableError);
+    else await expect(outcome).rejects.toBe(error);
+  });
+
+  it('falls back to the connect probe where the module is absent, as in these tests', async () => {
+    const fetchSpy = jest.spyOn(globalThis, 'fetch').mockResolvedValue(new Response(null, { status: 200 }));
+    await createHostResolver().resolve('probe.test');
+    expect(fetchSpy).toHaveBeenCalledWith('https://probe.test/', expect.anything());
   });
 });

@@ -1,8 +1,30 @@
-// Reachability by connecting: a request to the probe host succeeds when its
-// name resolves and it answers. Any answer counts, whatever its status.
+// Host resolution for the reachability probe: the platform resolver where the
+// app's native module is built in, a connect probe elsewhere.
 
+import HostResolverModule from '../../modules/host-resolver/src/HostResolverModule';
 import { HostUnreachableError, type HostResolver } from '../connectivity/monitor';
 
+type NativeResolver = NonNullable<typeof HostResolverModule>;
+
+export const UNREACHABLE_CODE = 'ERR_HOST_UNREACHABLE';
+
+export function createNativeResolver(native: NativeResolver): HostResolver {
+  return {
+    async resolve(host) {
+      try {
+        return await native.resolveAsync(host);
+      } catch (e) {
+        if ((e as { code?: unknown } | null)?.code === UNREACHABLE_CODE) {
+          throw new HostUnreachableError(`${host} unreachable`, { cause: e });
+        }
+        throw e;
+      }
+    },
+  };
+}
+
+// Reachability by connecting: a request to the probe host succeeds when its
+// name resolves and it answers. Any answer counts, whatever its status.
 export function createConnectProbe(fetchFn: typeof fetch = (...a) => fetch(...a)): HostResolver {
   return {
     async resolve(host) {
@@ -20,4 +42,5 @@ export function createConnectProbe(fetchFn: typeof fetch = (...a) => fetch(...a)
 }
 
 /** The resolver the app uses on this platform. */
-export const createHostResolver = (): HostResolver => createConnectProbe();
+export const createHostResolver = (native: NativeResolver | null = HostResolverModule): HostResolver =>
+  native ? createNativeResolver(native) : createConnectProbe();

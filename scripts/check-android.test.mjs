@@ -1,0 +1,67 @@
+// Generates the native Android project into a temporary copy of the app and
+// checks what the package will ask for and allow. Needs no Android SDK.
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+const ROOT = new URL('..', import.meta.url).pathname;
+const SKIP = new Set(['node_modules', 'android', 'ios', '.git', '.expo']);
+const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
+
+let dir;
+let manifest;
+let res;
+before(() => {
+  dir = mkdtempSync(join(tmpdir(), 'brellowin-prebuild-'));
+  cpSync(ROOT, dir, { recursive: true, filter: (src) => !SKIP.has(src.slice(ROOT.length).split('/')[0]) && !/^dist-/.test(src.slice(ROOT.length)) });
+  symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'));
+  execFileSync('npx', ['expo', 'prebuild', '-p', 'android', '--no-install'], { cwd: dir, env, stdio: 'pipe' });
+  const main = join(dir, 'android/app/src/main');
+  manifest = readFileSync(join(main, 'AndroidManifest.xml'), 'utf8');
+  res = (file) => readFileSync(join(main, 'res', file), 'utf8');
+});
+after(() => dir && rmSync(dir, { recursive: true, force: true }));
+
+const permissions = (xml) =>
+  [...xml.matchAll(/<uses-permission\b([^>]*)\/>/g)].map(([, attrs]) => ({
+    name: /android:name="([^"]+)"/.exec(attrs)[1].replace('android.permission.', ''),
+    removed: /tools:node="remove"/.test(attrs),
+  }));
+
+describe('the Android package', () => {
+  it('is labelled Brellowin', () => {
+    assert.match(manifest, /<application\b[^>]*android:label="@string\/app_name"/);
+    assert.match(res('values/strings.xml'), /<string name="app_name">Brellowin<\/string>/);
+  });
+
+  it('asks for the internet and the network state only, and blocks what libraries add', () => {
+    const kept = permissions(manifest).filter((p) => !p.removed).map((p) => p.name);
+    assert.deepEqual(kept.sort(), ['ACCESS_NETWORK_STATE', 'INTERNET']);
+    const removed = permissions(manifest).filter((p) => p.removed).map((p) => p.name);
+    for (const p of ['ACCESS_WIFI_STATE', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE', 'SYSTEM_ALERT_WINDOW']) {
+      assert.ok(removed.includes(p), `${p} is blocked`);
+    }
+  });
+
+  it('keeps the site login out of backups and allows no cleartext traffic', () => {
+    const application = /<application\b[^>]*>/.exec(manifest)[0];
+    assert.match(application, /android:allowBackup="false"/);
+    assert.match(application, /android:usesCleartextTraffic="false"/);
+    assert.doesNotMatch(application, /android:debuggable="true"/);
+  });
+
+  it('starts on the first screen\'s colour, in the theme\'s red', () => {
+    const colors = res('values/colors.xml');
+    assert.match(colors, /<color name="splashscreen_background">#FAFAFA<\/color>/);
+    assert.match(colors, /<color name="colorPrimary">#F44336<\/color>/);
+  });
+
+  it('links the native host resolver', () => {
+    const out = execFileSync('npx', ['expo-modules-autolinking', 'resolve', '-p', 'android', '--json'], { cwd: dir, env, encoding: 'utf8' });
+    const mod = JSON.parse(out).modules.find((m) => m.packageName === 'host-resolver');
+    assert.deepEqual(mod?.projects[0].modules.map((m) => m.classifier), ['com.brellowin.hostresolver.HostResolverModule']);
+  });
+});
