@@ -2,7 +2,7 @@
 // the site, the offline screen or, before the first report, a spinner.
 
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { COLORS, PROBE_HOST, SPINNER_SIZE } from '../../config';
@@ -30,7 +30,8 @@ export function connectivity(): NetworkConnectivity {
 export function ConnectionChecker({ monitor = connectivity() }: { monitor?: NetworkConnectivity }) {
   const [gate, setGate] = useState(initialGate);
 
-  useEffect(() => {
+  // A layout effect: the check starts right after the first commit, not a frame later.
+  useLayoutEffect(() => {
     void monitor.initialise();
     const stop = monitor.myStream.listen({
       onReport(report) {

@@ -1,0 +1,16 @@
+// The floor to measure the app against: the same stack showing the web view
+// at once, with no connectivity gate.
+import { registerRootComponent } from 'expo';
+import { StyleSheet } from 'react-native';
+
+import { SiteView } from '../../src/platform/SiteView';
+
+const noop = () => {};
+
+function Floor() {
+  return <SiteView style={styles.fill} onPageFinished={noop} />;
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
+
+registerRootComponent(Floor);
