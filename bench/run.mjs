@@ -19,14 +19,23 @@ const median = (xs) => {
 const ms = (x) => `${x.toFixed(1)} ms`;
 const kb = (x) => `${(x / 1024).toFixed(1)} KiB`;
 
-// Marks, in the page, when the offline text has been painted.
-const WATCH_OFFLINE = () => {
+// In the page: when the offline text has been painted, and how long each
+// probe took from the app's fetch to its answer.
+const INSTRUMENT = (probeUrl) => {
   new MutationObserver(() => {
     if (window.__offlineAt === undefined && document.body?.innerText.includes('No internet connection')) {
       window.__offlineAt = null;
       requestAnimationFrame(() => setTimeout(() => (window.__offlineAt = performance.timeOrigin + performance.now())));
     }
   }).observe(document, { subtree: true, childList: true, characterData: true });
+  window.__probes = [];
+  const fetch = window.fetch;
+  window.fetch = function (input, init) {
+    const t = performance.now();
+    const answer = fetch.call(this, input, init);
+    if (String(input) === probeUrl) answer.finally(() => window.__probes.push(performance.now() - t)).catch(() => {});
+    return answer;
+  };
 };
 
 async function session(browser, url, { offline } = { offline: { value: false } }) {
@@ -40,7 +49,7 @@ async function session(browser, url, { offline } = { offline: { value: false } }
       if (u === PROBE_URL) probeAt.push(Date.now());
     },
   });
-  await context.addInitScript(WATCH_OFFLINE);
+  await context.addInitScript(INSTRUMENT, PROBE_URL);
   const page = await context.newPage();
   return { context, page, startUrlAt, probeAt };
 }
@@ -51,16 +60,12 @@ async function startTime(browser, url) {
   await page.locator('iframe').waitFor();
   while (!startUrlAt.length) await page.waitForTimeout(5);
   const navStart = await page.evaluate(() => performance.timeOrigin);
+  const probeMs = await lastProbeMs(page);
   await context.close();
-  return { site: startUrlAt[0] - navStart, probe: probeAt.length ? probeAt[0] - navStart : NaN };
+  return { site: startUrlAt[0] - navStart, probe: probeAt.length ? probeAt[0] - navStart : NaN, probeMs };
 }
 
-const lastProbeMs = (page) =>
-  page.evaluate((probe) => {
-    const entries = performance.getEntriesByName(probe);
-    performance.clearResourceTimings();
-    return entries.length ? entries[entries.length - 1].duration : NaN;
-  }, PROBE_URL);
+const lastProbeMs = (page) => page.evaluate(() => window.__probes.splice(0).pop() ?? NaN);
 
 async function reactions(browser, url, rounds) {
   const offline = { value: false };
@@ -132,13 +137,14 @@ try {
   const browser = await launch();
   try {
     process.stderr.write(`start-up: ${RUNS} runs each, alternating...\n`);
-    const start = { app: [], floor: [], probe: [] };
+    const start = { app: [], floor: [], probe: [], probeMs: [] };
     await startTime(browser, appServer.url); // warm the browser once
     await startTime(browser, floorServer.url);
     for (let i = 0; i < RUNS; i++) {
       const app = await startTime(browser, appServer.url);
       start.app.push(app.site);
       start.probe.push(app.probe);
+      start.probeMs.push(app.probeMs);
       start.floor.push((await startTime(browser, floorServer.url)).site);
     }
     process.stderr.write('reactions...\n');
@@ -150,6 +156,7 @@ try {
     const rows = [
       ['start: navigation -> start-URL request (median)', ms(sa), ms(sf), (sa / sf).toFixed(2)],
       ['start: navigation -> probe request (median)', ms(median(start.probe)), ms(sf), (median(start.probe) / sf).toFixed(2)],
+      ['start: app minus its probe\'s own time (median)', ms(median(start.app.map((a, i) => a - start.probeMs[i]))), ms(sf), (median(start.app.map((a, i) => a - start.probeMs[i])) / sf).toFixed(2)],
       ['reaction: offline -> offline screen painted', ms(median(r.toOffline)), `probe ${ms(median(r.probeOff))}`, ''],
       ['reaction: online -> start-URL requested', ms(median(r.toOnline)), `probe ${ms(median(r.probeOn))}`, ''],
       ['size: Android Hermes bundle', kb(sizes.android[0]), kb(sizes.android[1]), (sizes.android[0] / sizes.android[1]).toFixed(3)],

@@ -1,13 +1,13 @@
 import { registerRootComponent } from 'expo';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { SystemBarsProvider } from './platform/systemBars';
 import { ConnectionChecker } from './screens/webview/connections';
 
 export function MyApp() {
   return (
-    <SafeAreaProvider>
+    <SystemBarsProvider>
       <ConnectionChecker />
-    </SafeAreaProvider>
+    </SystemBarsProvider>
   );
 }
 

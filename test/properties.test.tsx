@@ -1,7 +1,7 @@
 // The real monitor and gate under random orders of change events and probe
 // completions. BRELLOWIN_PROPERTY_RUNS sets the number of cases.
 import { act, render, screen } from '@testing-library/react-native';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import {

@@ -149,7 +149,7 @@ export class NetworkConnectivity {
   }
 
   /** Probes reachability and reports it under `kind`; other failures end the check unreported. */
-  async _checkStatus(kind: ConnectionKind): Promise<void> {
+  private async _checkStatus(kind: ConnectionKind): Promise<void> {
     const check = ++this._checks;
     let reachable = false;
     try {

@@ -1,7 +1,7 @@
-import { StatusBar } from 'expo-status-bar';
 import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { COLORS } from '../../config';
+import { StatusBarIcons } from '../../platform/systemBars';
 
 const picture = require('../../../assets/images/no-wifi.png');
 
@@ -9,7 +9,7 @@ export function NotConnectedInternet() {
   const { height } = useWindowDimensions();
   return (
     <View style={styles.page}>
-      <StatusBar style="light" />
+      <StatusBarIcons tone="light" />
       <View style={styles.box}>
         <Image testID="no-wifi" source={picture} resizeMode="center" style={styles.picture} />
       </View>

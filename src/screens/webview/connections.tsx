@@ -1,7 +1,6 @@
 // The connectivity monitor of the process and the connection gate that shows
 // the site, the offline screen or, before the first report, a spinner.
 
-import { StatusBar } from 'expo-status-bar';
 import { useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
@@ -11,6 +10,7 @@ import { formatReport, NetworkConnectivity } from '../../connectivity/monitor';
 import { createNetInfoService } from '../../platform/connectivity';
 import { consoleLog } from '../../platform/log';
 import { createHostResolver } from '../../platform/resolver';
+import { StatusBarIcons } from '../../platform/systemBars';
 import { NotConnectedInternet } from '../notConnected/not_connected_internet';
 import { SimpleWebviewScreen } from './simple_webview';
 
@@ -53,7 +53,7 @@ export function ConnectionChecker({ monitor = connectivity() }: { monitor?: Netw
     default:
       return (
         <View style={styles.waiting}>
-          <StatusBar style="dark" />
+          <StatusBarIcons tone="dark" />
           <ActivityIndicator testID="checking" size={SPINNER_SIZE} color={COLORS.primary} />
         </View>
       );

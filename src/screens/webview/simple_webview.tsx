@@ -1,11 +1,10 @@
-import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { COLORS, SPINNER_SIZE } from '../../config';
 import { consoleLog } from '../../platform/log';
 import { SiteView } from '../../platform/SiteView';
+import { StatusBarIcons, useStatusBarHeight } from '../../platform/systemBars';
 
 const BAR_HEIGHT = 35;
 
@@ -13,7 +12,7 @@ let viewKeys = 0;
 const newViewKey = () => `site-${++viewKeys}`;
 
 export function SimpleWebviewScreen() {
-  const insets = useSafeAreaInsets();
+  const statusBarHeight = useStatusBarHeight();
   const [viewKey] = useState(newViewKey);
   // Counting finished pages, not flagging them: every finished page rebuilds.
   const [finishedPages, setFinishedPages] = useState(0);
@@ -23,9 +22,9 @@ export function SimpleWebviewScreen() {
 
   return (
     <View style={styles.page}>
-      <StatusBar style="dark" />
+      <StatusBarIcons tone="dark" />
       {/* The status-bar area is part of the red bar. */}
-      <View style={[styles.bar, { height: insets.top + BAR_HEIGHT }]} />
+      <View style={[styles.bar, { height: statusBarHeight + BAR_HEIGHT }]} />
       <View style={styles.body}>
         <SiteView key={viewKey} style={styles.fill} onPageFinished={onPageFinished} />
         {finishedPages === 0 && (
