@@ -68,7 +68,6 @@ describe('the web preview', () => {
     // A link inside the site: no spinner, one more rebuild.
     await frame.locator('#next').click();
     await frame.getByText('Brellowin next').waitFor();
-    await page.waitForFunction(() => true);
     await waitUntil(() => console.filter((l) => l === 'we are here in web').length === 3);
     assert.equal(await pageLoading(page).count(), 0);
     assert.equal(count(START_URL), 1);

@@ -1,7 +1,6 @@
-// Everything a site owner may change lives here. EXPO_PUBLIC_* values are
-// inlined when the bundle is built, so they stay constants of the program.
-
-export const TITLE = 'Brellowin';
+// The site, the probe and the colours (the name and the icon are in app.json).
+// EXPO_PUBLIC_* values are inlined when the bundle is built, so they stay
+// constants of the program.
 
 export const SITE_HOST = process.env.EXPO_PUBLIC_SITE_HOST || 'www.brellowin.com';
 

@@ -28,7 +28,7 @@ export function SimpleWebviewScreen() {
       <View style={styles.body}>
         <SiteView key={viewKey} style={styles.fill} onPageFinished={onPageFinished} />
         {finishedPages === 0 && (
-          <View style={styles.overlay} pointerEvents="none">
+          <View style={styles.overlay}>
             <ActivityIndicator testID="page-loading" size={SPINNER_SIZE} color={COLORS.primary} />
           </View>
         )}
@@ -42,5 +42,6 @@ const styles = StyleSheet.create({
   bar: { backgroundColor: COLORS.primary },
   body: { flex: 1 },
   fill: { flex: 1 },
-  overlay: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  // Touches pass through to the page underneath.
+  overlay: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' },
 });
