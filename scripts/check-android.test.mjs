@@ -59,6 +59,15 @@ describe('the Android package', () => {
     assert.match(colors, /<color name="colorPrimary">#F44336<\/color>/);
   });
 
+  it('ignores downloads: the web view library is patched', () => {
+    const impl = readFileSync(
+      join(ROOT, 'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebViewManagerImpl.kt'),
+      'utf8',
+    );
+    assert.match(impl, /webView\.setDownloadListener \{ _, _, _, _, _ -> \}/);
+    assert.doesNotMatch(impl, /DownloadManager\.Request\(/);
+  });
+
   it('links the native host resolver', () => {
     const out = execFileSync('npx', ['expo-modules-autolinking', 'resolve', '-p', 'android', '--json'], { cwd: dir, env, encoding: 'utf8' });
     const mod = JSON.parse(out).modules.find((m) => m.packageName === 'host-resolver');

@@ -11,6 +11,7 @@ import {
   type ConnectionKind,
   type ConnectivityReport,
   type ConnectivityService,
+  type HostResolver,
   type ResolvedAddress,
 } from '../src/connectivity/monitor';
 import { ConnectionChecker } from '../src/screens/webview/connections';
@@ -49,6 +50,19 @@ function observe() {
   return { status: '', site: null } as const;
 }
 
+/** The real monitor over the given platform, and the real gate showing its reports. */
+function mountGate(service: ConnectivityService, resolver: HostResolver) {
+  const monitor = new NetworkConnectivity(service, resolver, () => {}, { probeHost: 'probe.test' });
+  const reports: ConnectivityReport[] = [];
+  monitor.myStream.listen({ onReport: (r) => reports.push(r) });
+  const view = render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <ConnectionChecker monitor={monitor} />
+    </SafeAreaProvider>,
+  );
+  return { reports, view };
+}
+
 let unhandled: unknown[] = [];
 const onUnhandled = (e: unknown) => unhandled.push(e);
 let log: jest.SpyInstance;
@@ -84,15 +98,7 @@ it('settles on the newest reported check, with one web view per online stretch',
             return s.schedule(Promise.resolve(), `probe ${checkOutcomes.length}: ${outcome}`).then(() => probe(outcome));
           },
         };
-        const monitor = new NetworkConnectivity(service, resolver, () => {}, { probeHost: 'probe.test' });
-        const reports: ConnectivityReport[] = [];
-        monitor.myStream.listen({ onReport: (r) => reports.push(r) });
-
-        const view = render(
-          <SafeAreaProvider initialMetrics={metrics}>
-            <ConnectionChecker monitor={monitor} />
-          </SafeAreaProvider>,
-        );
+        const { reports, view } = mountGate(service, resolver);
         s.scheduleSequence(
           changes.map((kind) => ({
             label: `change to ${kind}`,
@@ -157,14 +163,7 @@ it('ends on the newest check after 1 000 alternating changes with slow probes fi
           return s.schedule(Promise.resolve(), outcome).then(() => probe(outcome));
         },
       };
-      const monitor = new NetworkConnectivity(service, resolver, () => {}, { probeHost: 'probe.test' });
-      const reports: ConnectivityReport[] = [];
-      monitor.myStream.listen({ onReport: (r) => reports.push(r) });
-      const view = render(
-        <SafeAreaProvider initialMetrics={metrics}>
-          <ConnectionChecker monitor={monitor} />
-        </SafeAreaProvider>,
-      );
+      const { reports, view } = mountGate(service, resolver);
       await act(settle);
       for (let i = 1; i <= 1000; i++) listener(i % 2 ? 'none' : 'wifi');
       await act(async () => {

@@ -121,6 +121,8 @@ describe('the web content screen', () => {
     render(inApp(<SimpleWebviewScreen />));
     expect(screen.getByTestId('page-loading')).toBeOnTheScreen();
     expect(lines()).toEqual(['we are here in web']);
+    // The red bar reaches up under the status bar (24 here).
+    expect(screen.getByTestId('top-bar')).toHaveStyle({ height: 24 + 35, backgroundColor: '#F44336' });
 
     let prevented = false;
     fireEvent(screen.getByTestId('site'), 'loadingError', {

@@ -24,7 +24,7 @@ export function SimpleWebviewScreen() {
     <View style={styles.page}>
       <StatusBarIcons tone="dark" />
       {/* The status-bar area is part of the red bar. */}
-      <View style={[styles.bar, { height: statusBarHeight + BAR_HEIGHT }]} />
+      <View testID="top-bar" style={[styles.bar, { height: statusBarHeight + BAR_HEIGHT }]} />
       <View style={styles.body}>
         <SiteView key={viewKey} style={styles.fill} onPageFinished={onPageFinished} />
         {finishedPages === 0 && (
