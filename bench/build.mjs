@@ -10,7 +10,7 @@ const SKIP = new Set(['node_modules', 'android', 'ios', '.git', '.expo', 'e2e'])
 const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' };
 
 function exportTo(cwd, platform, out) {
-  execFileSync('npx', ['expo', 'export', '-p', platform, '--output-dir', out, '--source-maps'], { cwd, env, stdio: 'pipe' });
+  execFileSync('npx', ['expo', 'export', '-p', platform, '--output-dir', out], { cwd, env, stdio: 'pipe' });
 }
 
 /** Bytes of the JS bundles (web .js, Android .hbc) in an export. */
