@@ -60,6 +60,19 @@ describe('the NetInfo connectivity service', () => {
     expect(kinds).toEqual(['mobile', 'none', 'wifi']);
   });
 
+  it('still emits the kind when the first answer comes after the subscription', async () => {
+    const { service, kinds, emit } = subscribed();
+    let answer!: (s: NetInfoState) => void;
+    netInfo.fetch.mockReturnValueOnce(new Promise((ok) => (answer = ok)));
+    const late = service.current();
+    service.onChange((k) => kinds.push(k)); // the monitor gave up waiting
+    answer(state('wifi'));
+    await late;
+    emit(state('wifi')); // NetInfo's replay for the new listener
+    emit(state('wifi'));
+    expect(kinds).toEqual(['wifi']);
+  });
+
   it('reads the state again when the app returns to the foreground', async () => {
     const { service, foreground } = subscribed();
     netInfo.fetch.mockResolvedValueOnce(state('wifi'));

@@ -29,13 +29,17 @@ export function toConnectionKind(state: Pick<NetInfoState, 'type' | 'isConnected
 
 export function createNetInfoService(): ConnectivityService {
   let last: ConnectionKind | undefined;
+  let subscribed = false;
   return {
     async current() {
       const kind = toConnectionKind(await NetInfo.fetch());
-      last ??= kind;
+      // The answer is the baseline for changes, unless it came too late and
+      // the subscription already has its own.
+      if (!subscribed) last ??= kind;
       return kind;
     },
     onChange(listener) {
+      subscribed = true;
       // NetInfo repeats the same state on subscribing and on fields we do
       // not use: pass on changes of the kind only.
       NetInfo.addEventListener((state) => {
