@@ -1,16 +1,13 @@
 // Builds the app and the floor for one platform. The floor is built from a
 // temporary copy of the project whose entry point is bench/floor.
 import { execFileSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-export const ROOT = new URL('..', import.meta.url).pathname;
-const SKIP = new Set(['node_modules', 'android', 'ios', '.git', '.expo', 'e2e']);
-const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' };
+import { EXPO_ENV, ROOT, copyProject } from '../scripts/project-copy.mjs';
 
 function exportTo(cwd, platform, out) {
-  execFileSync('npx', ['expo', 'export', '-p', platform, '--output-dir', out], { cwd, env, stdio: 'pipe' });
+  execFileSync('npx', ['expo', 'export', '-p', platform, '--output-dir', out], { cwd, env: EXPO_ENV, stdio: 'pipe' });
 }
 
 /** Bytes of the JS bundles (web .js, Android .hbc) in an export. */
@@ -33,22 +30,14 @@ export function buildBoth(platform, outRoot) {
   const floor = join(outRoot, `floor-${platform}`);
   exportTo(ROOT, platform, app);
 
-  const copy = mkdtempSync(join(tmpdir(), 'brellowin-floor-'));
+  const { dir: copy, remove } = copyProject('brellowin-floor-');
   try {
-    cpSync(ROOT, copy, {
-      recursive: true,
-      filter: (src) => {
-        const rel = src.slice(ROOT.length);
-        return !SKIP.has(rel.split('/')[0]) && !/^dist-/.test(rel);
-      },
-    });
-    symlinkSync(join(ROOT, 'node_modules'), join(copy, 'node_modules'));
     const pkg = JSON.parse(readFileSync(join(copy, 'package.json'), 'utf8'));
     pkg.main = 'bench/floor/index.tsx';
     writeFileSync(join(copy, 'package.json'), JSON.stringify(pkg));
     exportTo(copy, platform, floor);
   } finally {
-    rmSync(copy, { recursive: true, force: true });
+    remove();
   }
   return { app, floor };
 }

@@ -2,28 +2,25 @@
 // checks what the package will ask for and allow. Needs no Android SDK.
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-const ROOT = new URL('..', import.meta.url).pathname;
-const SKIP = new Set(['node_modules', 'android', 'ios', '.git', '.expo']);
-const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
+import { EXPO_ENV as env, ROOT, copyProject } from './project-copy.mjs';
 
+let copy;
 let dir;
 let manifest;
 let res;
 before(() => {
-  dir = mkdtempSync(join(tmpdir(), 'brellowin-prebuild-'));
-  cpSync(ROOT, dir, { recursive: true, filter: (src) => !SKIP.has(src.slice(ROOT.length).split('/')[0]) && !/^dist-/.test(src.slice(ROOT.length)) });
-  symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'));
+  copy = copyProject('brellowin-prebuild-');
+  dir = copy.dir;
   execFileSync('npx', ['expo', 'prebuild', '-p', 'android', '--no-install'], { cwd: dir, env, stdio: 'pipe' });
   const main = join(dir, 'android/app/src/main');
   manifest = readFileSync(join(main, 'AndroidManifest.xml'), 'utf8');
   res = (file) => readFileSync(join(main, 'res', file), 'utf8');
 });
-after(() => dir && rmSync(dir, { recursive: true, force: true }));
+after(() => copy?.remove());
 
 const permissions = (xml) =>
   [...xml.matchAll(/<uses-permission\b([^>]*)\/>/g)].map(([, attrs]) => ({

@@ -16,4 +16,3 @@ export function SiteView({ onPageFinished, style }: SiteViewProps) {
 }
 
 const frameStyle = { border: 0, width: '100%', height: '100%', display: 'block' } as const;
-

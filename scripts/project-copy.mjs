@@ -1,0 +1,24 @@
+// A temporary copy of the project for Expo commands that write into it
+// (prebuild) or need another entry point (the benchmark's floor). Build
+// output and generated folders stay behind; node_modules is linked, not copied.
+import { cpSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+export const ROOT = new URL('..', import.meta.url).pathname;
+const SKIP = new Set(['node_modules', 'android', 'ios', '.git', '.expo', 'e2e', 'docs']);
+
+export const EXPO_ENV = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' };
+
+export function copyProject(prefix) {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  cpSync(ROOT, dir, {
+    recursive: true,
+    filter: (src) => {
+      const rel = src.slice(ROOT.length);
+      return !SKIP.has(rel.split('/')[0]) && !/^dist-/.test(rel);
+    },
+  });
+  symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'));
+  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
