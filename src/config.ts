@@ -4,9 +4,11 @@
 
 export const SITE_HOST = process.env.EXPO_PUBLIC_SITE_HOST || 'www.brellowin.com';
 
-// Resolved on every connectivity check: a stable public name that answers
-// wherever the internet is reachable.
-export const PROBE_HOST = process.env.EXPO_PUBLIC_PROBE_HOST || 'example.com';
+// Resolved on every connectivity check. The site's own host by default: no
+// third party hears of every network change, the one host that matters is the
+// one checked, and on Android the lookup warms the system resolver's cache for
+// the web view's own lookup of the same name.
+export const PROBE_HOST = process.env.EXPO_PUBLIC_PROBE_HOST || SITE_HOST;
 
 export const START_URL = `https://${SITE_HOST}/brellowin/index.php`;
 

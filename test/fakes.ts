@@ -3,6 +3,7 @@ import {
   NetworkConnectivity,
   type ConnectionKind,
   type ConnectivityService,
+  type Foreground,
   type HostResolver,
   type ResolvedAddress,
 } from '../src/connectivity/monitor';
@@ -60,6 +61,19 @@ export class FakeResolver implements HostResolver {
   }
 }
 
+/** The app's foreground, switched by the test. */
+export class FakeForeground implements Foreground {
+  active = true;
+  private readonly listeners: ((active: boolean) => void)[] = [];
+  onChange(listener: (active: boolean) => void): void {
+    this.listeners.push(listener);
+  }
+  set(active: boolean): void {
+    this.active = active;
+    for (const l of this.listeners) l(active);
+  }
+}
+
 /** Lets every queued microtask and promise callback run. */
 export const settle = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
@@ -68,10 +82,12 @@ export const settle = async () => {
 export function monitorWithFakes(options: { firstAnswerTimeoutMs?: number } = {}) {
   const service = new FakeService();
   const resolver = new FakeResolver();
+  const foreground = new FakeForeground();
   const lines: string[] = [];
   const monitor = new NetworkConnectivity(service, resolver, (l) => lines.push(l), {
     probeHost: 'probe.test',
+    foreground,
     ...options,
   });
-  return { service, resolver, lines, monitor };
+  return { service, resolver, foreground, lines, monitor };
 }

@@ -4,6 +4,7 @@ import {
   formatReport,
   type ConnectionKind,
   type ConnectivityReport,
+  RECHECK_DELAYS_MS,
 } from '../src/connectivity/monitor';
 import { ADDRESS, monitorWithFakes, settle } from './fakes';
 
@@ -87,8 +88,6 @@ describe('NetworkConnectivity', () => {
   });
 
   describe('without a first answer', () => {
-    afterEach(() => jest.useRealTimers());
-
     it('goes on as "other" when the answer fails', async () => {
       const { service, resolver, monitor } = monitorWithFakes();
       const { reports } = collect(monitor);
@@ -101,7 +100,6 @@ describe('NetworkConnectivity', () => {
     });
 
     it('goes on as "other" after 10 s when the answer never comes', async () => {
-      jest.useFakeTimers();
       const { service, resolver, monitor } = monitorWithFakes();
       const started = monitor.initialise();
       await jest.advanceTimersByTimeAsync(9_999);
@@ -146,6 +144,123 @@ describe('NetworkConnectivity', () => {
     resolver.unreachable(2);
     await settle();
     expect(reports).toEqual(['{wifi: true}', '{none: false}']);
+  });
+});
+
+describe('checking again while offline', () => {
+  /** A monitor whose first check (wifi) has reported `reachable`. */
+  async function started(reachable: boolean) {
+    const fakes = monitorWithFakes();
+    const { reports, isDone } = collect(fakes.monitor);
+    fakes.service.answer.resolve('wifi');
+    await fakes.monitor.initialise();
+    if (reachable) fakes.resolver.succeed(0);
+    else fakes.resolver.unreachable(0);
+    await settle();
+    const probes = () => fakes.resolver.hosts.length;
+    /** Fails the newest probe and lets it report. */
+    const failNewest = async () => {
+      fakes.resolver.unreachable(probes() - 1);
+      await settle();
+    };
+    return { ...fakes, reports, isDone, probes, failNewest };
+  }
+
+  it('checks again after 3, 5, 10 and 30 s, then every minute, until the site answers', async () => {
+    const { reports, lines, probes, failNewest, resolver } = await started(false);
+    expect(RECHECK_DELAYS_MS).toEqual([3_000, 5_000, 10_000, 30_000, 60_000]);
+    for (const delay of [3_000, 5_000, 10_000, 30_000, 60_000, 60_000, 60_000]) {
+      const before = probes();
+      await jest.advanceTimersByTimeAsync(delay - 1);
+      expect(probes()).toBe(before);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(probes()).toBe(before + 1);
+      await failNewest();
+    }
+    // The uplink is back: one more check brings the site, and then nothing more.
+    await jest.advanceTimersByTimeAsync(60_000);
+    resolver.succeed(probes() - 1);
+    await settle();
+    await jest.advanceTimersByTimeAsync(60 * 60_000);
+    expect(probes()).toBe(9);
+    // Re-checks are checks like any other, under the newest report's kind, but no change was logged.
+    expect(reports).toEqual([...Array(8).fill('{wifi: false}'), '{wifi: true}']);
+    expect(lines).toEqual([]);
+  });
+
+  it('restarts the schedule after the check of a change event, under that kind', async () => {
+    const { service, lines, probes, failNewest, reports } = await started(false);
+    await jest.advanceTimersByTimeAsync(3_000);
+    await failNewest();
+    await jest.advanceTimersByTimeAsync(4_000); // 1 s before the next re-check
+    service.change('mobile');
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(probes()).toBe(3); // the change's check is still out: no timer meanwhile
+    await failNewest();
+    await jest.advanceTimersByTimeAsync(2_999);
+    expect(probes()).toBe(3);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(probes()).toBe(4);
+    await failNewest();
+    expect(lines).toEqual(['mobile']);
+    expect(reports.slice(-2)).toEqual(['{mobile: false}', '{mobile: false}']);
+  });
+
+  it('keeps going after a check that ended without a report', async () => {
+    const { resolver, probes } = await started(false);
+    await jest.advanceTimersByTimeAsync(3_000);
+    resolver.pending[1].reject(new RangeError('resolver bug'));
+    await settle();
+    await jest.advanceTimersByTimeAsync(5_000);
+    expect(probes()).toBe(3);
+  });
+
+  it('checks nothing by itself before the first report or while online', async () => {
+    const { service, resolver, monitor } = monitorWithFakes();
+    service.answer.resolve('wifi');
+    await monitor.initialise();
+    await jest.advanceTimersByTimeAsync(10 * 60_000); // the first probe hangs
+    expect(resolver.hosts).toHaveLength(1);
+
+    const online = await started(true);
+    await jest.advanceTimersByTimeAsync(10 * 60_000);
+    expect(online.probes()).toBe(1);
+  });
+
+  it('checks nothing in the background, and at once on return while offline', async () => {
+    const { foreground, probes, failNewest, lines } = await started(false);
+    await jest.advanceTimersByTimeAsync(2_000);
+    foreground.set(false);
+    await jest.advanceTimersByTimeAsync(10 * 60_000);
+    expect(probes()).toBe(1);
+
+    foreground.set(true);
+    expect(probes()).toBe(2);
+    await failNewest();
+    await jest.advanceTimersByTimeAsync(3_000); // the schedule starts over
+    expect(probes()).toBe(3);
+    expect(lines).toEqual([]);
+  });
+
+  it('checks nothing new on return while online', async () => {
+    const { foreground, probes } = await started(true);
+    foreground.set(false);
+    foreground.set(true);
+    expect(probes()).toBe(1);
+  });
+
+  it('leaves no timer once the stream is closed', async () => {
+    const { monitor, foreground, probes, failNewest, isDone, reports } = await started(false);
+    await jest.advanceTimersByTimeAsync(3_000); // a re-check is out
+    await monitor.disposeStream();
+    expect(isDone()).toBe(true);
+    await failNewest(); // its report goes nowhere and arms nothing
+    foreground.set(false);
+    foreground.set(true);
+    expect(jest.getTimerCount()).toBe(0);
+    await jest.advanceTimersByTimeAsync(60 * 60_000);
+    expect(probes()).toBe(2);
+    expect(reports).toEqual(['{wifi: false}']);
   });
 });
 

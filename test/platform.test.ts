@@ -1,12 +1,28 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
-import { AppState, type AppStateStatus } from 'react-native';
+import { AppState, DeviceEventEmitter, NativeModules, type AppStateStatus } from 'react-native';
 
 import { HostUnreachableError, type ConnectionKind } from '../src/connectivity/monitor';
-import { createNetInfoService, toConnectionKind } from '../src/platform/connectivity';
+import { createAppForeground, createNetInfoService, toConnectionKind } from '../src/platform/connectivity';
+import { START_URL } from '../src/config';
 import { createConnectProbe, createHostResolver } from '../src/platform/resolver';
+import { connectivity } from '../src/screens/webview/connections';
+import { FakeForeground, settle } from './fakes';
 
-const netInfo = jest.mocked(NetInfo);
 const state = (type: string, isConnected = true) => ({ type, isConnected }) as unknown as NetInfoState;
+
+// What Android's ConnectivityReceiver sends: the type, and isInternetReachable
+// from the network's NET_CAPABILITY_VALIDATED.
+const nativeState = (type: string, validated?: boolean) => ({
+  type,
+  isConnected: type !== 'none',
+  isInternetReachable: validated,
+  details: {},
+});
+const nativeEvent = async (type: string, validated?: boolean) => {
+  DeviceEventEmitter.emit('netInfo.networkStatusDidChange', nativeState(type, validated));
+  await settle();
+};
+const nativeCurrentState = jest.mocked(NativeModules.RNCNetInfo.getCurrentState);
 
 describe('the NetInfo connectivity service', () => {
   it.each([
@@ -24,63 +40,91 @@ describe('the NetInfo connectivity service', () => {
     expect(toConnectionKind(state(type, connected))).toBe(kind);
   });
 
-  it('switches NetInfo polling off', () => {
-    const [[options]] = netInfo.configure.mock.calls;
-    expect(options.reachabilityShouldRun?.()).toBe(false);
-  });
-
-  function subscribed() {
-    let emit!: (s: NetInfoState) => void;
-    netInfo.addEventListener.mockImplementationOnce((l) => {
-      emit = l as (s: NetInfoState) => void;
-      return () => {};
-    });
-    const appState: ((s: AppStateStatus) => void)[] = [];
-    jest.spyOn(AppState, 'addEventListener').mockImplementation((_, l) => {
-      appState.push(l as (s: AppStateStatus) => void);
-      return { remove() {} };
-    });
-    const service = createNetInfoService();
+  // NetInfo is one object for the whole file, made on first use: each test
+  // starts it from a native event.
+  beforeAll(() => NetInfo.fetch());
+  async function subscribed(first: Parameters<typeof nativeEvent> = ['wifi', true]) {
+    await nativeEvent(...first);
+    const foreground = new FakeForeground();
+    const service = createNetInfoService(foreground);
     const kinds: ConnectionKind[] = [];
-    return { service, kinds, emit: (s: NetInfoState) => emit(s), foreground: () => appState.forEach((l) => l('active')) };
+    const answer = await service.current();
+    service.onChange((k) => kinds.push(k));
+    await settle();
+    return { service, kinds, answer, foreground };
   }
 
-  it('emits changes of the kind only, not the repeats NetInfo sends', async () => {
-    const { service, kinds, emit } = subscribed();
-    netInfo.fetch.mockResolvedValueOnce(state('wifi'));
-    expect(await service.current()).toBe('wifi');
-    service.onChange((k) => kinds.push(k));
-    emit(state('wifi')); // replayed on subscribing
-    emit(state('wifi'));
-    emit(state('cellular'));
-    emit(state('cellular'));
-    emit(state('none', false));
-    emit(state('unknown', false));
-    emit(state('wifi'));
-    expect(kinds).toEqual(['mobile', 'none', 'wifi']);
+  it('emits one event per change of the kind or of its validation, none for repeats', async () => {
+    const { answer, kinds } = await subscribed();
+    expect(answer).toBe('wifi');
+    // What NetInfo itself hands its listeners, to show the double call.
+    const seen: [string, boolean | null | undefined][] = [];
+    NetInfo.addEventListener((s) => seen.push([s.type, s.isInternetReachable]));
+    seen.length = 0;
+
+    await nativeEvent('wifi', true); // a repeat
+    await nativeEvent('wifi', false); // the uplink is gone, the link stays
+    await nativeEvent('wifi', false);
+    await nativeEvent('cellular', false);
+    await nativeEvent('cellular', true); // validated later
+    await nativeEvent('none', false);
+    await nativeEvent('wifi', true); // both change: NetInfo first says {none, true}
+    expect(kinds).toEqual(['wifi', 'mobile', 'mobile', 'none', 'wifi']);
+    expect(seen.slice(-2)).toEqual([
+      ['none', true],
+      ['wifi', true],
+    ]);
+  });
+
+  it('sees no flip where the platform sends no validation, and NetInfo polls nothing', async () => {
+    const fetchSpy = jest.spyOn(globalThis, 'fetch');
+    const { kinds } = await subscribed(['wifi']);
+    await nativeEvent('wifi');
+    await nativeEvent('none');
+    await nativeEvent('wifi');
+    expect(kinds).toEqual(['none', 'wifi']);
+    expect(fetchSpy).not.toHaveBeenCalled();
+    fetchSpy.mockRestore();
   });
 
   it('still emits the kind when the first answer comes after the subscription', async () => {
-    const { service, kinds, emit } = subscribed();
-    let answer!: (s: NetInfoState) => void;
-    netInfo.fetch.mockReturnValueOnce(new Promise((ok) => (answer = ok)));
+    await nativeEvent('cellular', true);
+    const service = createNetInfoService(new FakeForeground());
+    const kinds: ConnectionKind[] = [];
     const late = service.current();
     service.onChange((k) => kinds.push(k)); // the monitor gave up waiting
-    answer(state('wifi'));
     await late;
-    emit(state('wifi')); // NetInfo's replay for the new listener
-    emit(state('wifi'));
-    expect(kinds).toEqual(['wifi']);
+    await nativeEvent('cellular', true);
+    expect(kinds).toEqual(['mobile']);
   });
 
-  it('reads the state again when the app returns to the foreground', async () => {
-    const { service, foreground } = subscribed();
-    netInfo.fetch.mockResolvedValueOnce(state('wifi'));
-    await service.current();
-    service.onChange(() => {});
-    netInfo.refresh.mockClear();
-    foreground();
-    expect(netInfo.refresh).toHaveBeenCalledTimes(1);
+  it('reads the state again on return to the foreground, and emits a change found there', async () => {
+    const { kinds, foreground } = await subscribed();
+    nativeCurrentState.mockClear();
+    nativeCurrentState.mockResolvedValueOnce(nativeState('cellular', true));
+    foreground.set(false);
+    expect(nativeCurrentState).not.toHaveBeenCalled();
+    foreground.set(true);
+    await settle();
+    expect(nativeCurrentState).toHaveBeenCalledTimes(1);
+    expect(kinds).toEqual(['mobile']);
+  });
+});
+
+describe('the app foreground', () => {
+  it('starts from AppState and calls back once per flip', () => {
+    let emit!: (s: AppStateStatus) => void;
+    jest.spyOn(AppState, 'addEventListener').mockImplementationOnce((_, l) => {
+      emit = l as (s: AppStateStatus) => void;
+      return { remove() {} };
+    });
+    const foreground = createAppForeground();
+    expect(foreground.active).toBe(true);
+    const flips: boolean[] = [];
+    foreground.onChange((a) => flips.push(a));
+    for (const s of ['active', 'background', 'background', 'active', 'inactive', 'active'] as const) emit(s);
+    expect(flips).toEqual([false, true]);
+    expect(foreground.active).toBe(true);
   });
 });
 
@@ -88,8 +132,16 @@ describe('the connect probe', () => {
   it('asks the probe host over https, uncached, and takes any answer as one address', async () => {
     const fetchFn = jest.fn(async () => new Response(null, { status: 404 }));
     const addresses = await createConnectProbe(fetchFn).resolve('probe.test');
-    expect(fetchFn).toHaveBeenCalledWith('https://probe.test/', expect.objectContaining({ cache: 'no-store' }));
+    // HEAD and no-cors: no body, and an answer counts even where the host sends no CORS headers.
+    expect(fetchFn.mock.calls).toEqual([['https://probe.test/', { method: 'HEAD', mode: 'no-cors', cache: 'no-store' }]]);
     expect(addresses).toEqual([{ address: 'probe.test', hasRawBytes: true }]);
+  });
+
+  it("is sent to the site's own host by the app's monitor", async () => {
+    const fetchSpy = jest.spyOn(globalThis, 'fetch').mockResolvedValue(new Response(null, { status: 200 }));
+    await connectivity().initialise();
+    expect(fetchSpy).toHaveBeenCalledWith(`https://${new URL(START_URL).host}/`, expect.anything());
+    fetchSpy.mockRestore();
   });
 
   it('turns a network failure into unreachable and passes anything else on', async () => {

@@ -1,5 +1,6 @@
-// The real monitor and gate under random orders of change events and probe
-// completions. BRELLOWIN_PROPERTY_RUNS sets the number of cases.
+// The real monitor and gate under random orders of change events, probe
+// completions, passing time and switches to and from the background.
+// BRELLOWIN_PROPERTY_RUNS sets the number of cases.
 import { act, render, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -9,13 +10,15 @@ import {
   HostUnreachableError,
   NetworkConnectivity,
   type ConnectionKind,
+  type Clock,
   type ConnectivityReport,
   type ConnectivityService,
+  type MonitorOptions,
   type HostResolver,
   type ResolvedAddress,
 } from '../src/connectivity/monitor';
 import { ConnectionChecker } from '../src/screens/webview/connections';
-import { ADDRESS, settle } from './fakes';
+import { ADDRESS, FakeForeground, settle } from './fakes';
 
 const RUNS = Number(process.env.BRELLOWIN_PROPERTY_RUNS) || 200;
 jest.setTimeout(Math.max(60_000, RUNS * 300));
@@ -51,8 +54,28 @@ function observe() {
 }
 
 /** The real monitor over the given platform, and the real gate showing its reports. */
-function mountGate(service: ConnectivityService, resolver: HostResolver) {
-  const monitor = new NetworkConnectivity(service, resolver, () => {}, { probeHost: 'probe.test' });
+/** Jest's fake clock, counting the timers that are still armed. */
+function countingClock() {
+  const armed = new Set<unknown>();
+  const clock: Clock = {
+    setTimeout(fn, ms) {
+      const handle = setTimeout(() => {
+        armed.delete(handle);
+        fn();
+      }, ms);
+      armed.add(handle);
+      return handle;
+    },
+    clearTimeout(handle) {
+      armed.delete(handle);
+      clearTimeout(handle as ReturnType<typeof setTimeout>);
+    },
+  };
+  return { clock, armed };
+}
+
+function mountGate(service: ConnectivityService, resolver: HostResolver, options: Partial<MonitorOptions> = {}) {
+  const monitor = new NetworkConnectivity(service, resolver, () => {}, { probeHost: 'probe.test', ...options });
   const reports: ConnectivityReport[] = [];
   monitor.myStream.listen({ onReport: (r) => reports.push(r) });
   const view = render(
@@ -74,38 +97,70 @@ beforeEach(() => {
 });
 afterEach(() => log.mockRestore());
 
-it('settles on the newest reported check, with one web view per online stretch', async () => {
+type Step =
+  | { readonly change: ConnectionKind }
+  | { readonly tick: number }
+  | { readonly foreground: boolean };
+const STEP = fc.oneof(
+  fc.record({ change: fc.constantFrom(...CONNECTION_KINDS) }),
+  fc.record({ tick: fc.constantFrom(1_000, 3_000, 5_000, 10_000, 30_000, 60_000) }),
+  fc.record({ foreground: fc.boolean() }),
+);
+const label = (step: Step) =>
+  'change' in step ? `change to ${step.change}` : 'tick' in step ? `${step.tick} ms pass` : step.foreground ? 'to the foreground' : 'to the background';
+
+it('settles on the newest reported check, with one web view per online stretch and re-checks only while offline', async () => {
   await fc.assert(
     fc.asyncProperty(
       fc.scheduler(),
       fc.option(fc.constantFrom(...CONNECTION_KINDS), { nil: undefined }), // undefined: the first answer fails
-      fc.array(fc.constantFrom(...CONNECTION_KINDS), { maxLength: 12 }),
+      fc.array(STEP, { maxLength: 16 }),
       fc.array(fc.constantFrom(...OUTCOMES), { minLength: 1, maxLength: 13 }),
-      async (s, firstKind, changes, outcomes) => {
-        const delivered: ConnectionKind[] = [];
+      async (s, firstKind, steps, outcomes) => {
         let listener: ((k: ConnectionKind) => void) | undefined;
+        let answered = false;
         const service: ConnectivityService = {
           // Failures are made when released, so that none waits unhandled in the scheduler.
           current: () =>
-            s.schedule(Promise.resolve(), 'first answer').then(() => firstKind ?? Promise.reject(new Error('no answer'))),
+            s.schedule(Promise.resolve(), 'first answer').then(() => {
+              answered = true;
+              return firstKind ?? Promise.reject(new Error('no answer'));
+            }),
           onChange: (l) => (listener = l),
         };
-        const checkOutcomes: Outcome[] = [];
+        const foreground = new FakeForeground();
+        // Why each check started: set while a step runs; unset, it is the first check.
+        let cause: Step | undefined;
+        const newest = () => reports.reduce<ConnectivityReport | null>((n, r) => (!n || r.check > n.check ? r : n), null);
+        const checks: { outcome: Outcome; kind: ConnectionKind }[] = [];
         const resolver = {
-          resolve: (host: string) => {
-            const outcome = outcomes[checkOutcomes.length % outcomes.length];
-            checkOutcomes.push(outcome);
-            return s.schedule(Promise.resolve(), `probe ${checkOutcomes.length}: ${outcome}`).then(() => probe(outcome));
+          resolve: () => {
+            const outcome = outcomes[checks.length % outcomes.length];
+            let kind: ConnectionKind;
+            if (!cause) kind = answered ? (firstKind ?? 'other') : 'other';
+            else if ('change' in cause) kind = cause.change;
+            else {
+              // Only a re-check or a return: while the screen shows "Offline", in the foreground.
+              expect(observe().status).toBe('Offline');
+              expect(foreground.active).toBe(true);
+              if ('foreground' in cause) expect(cause.foreground).toBe(true);
+              kind = newest()!.kind;
+            }
+            checks.push({ outcome, kind });
+            return s.schedule(Promise.resolve(), `probe ${checks.length}: ${outcome}`).then(() => probe(outcome));
           },
         };
-        const { reports, view } = mountGate(service, resolver);
+        const { clock, armed } = countingClock();
+        const { reports, view } = mountGate(service, resolver, { foreground, clock });
         s.scheduleSequence(
-          changes.map((kind) => ({
-            label: `change to ${kind}`,
+          steps.map((step) => ({
+            label: label(step),
             builder: async () => {
-              if (!listener) return; // not subscribed yet: the service would not know us
-              delivered.push(kind);
-              listener(kind);
+              cause = step;
+              if ('change' in step) listener?.(step.change); // not subscribed yet: the service would not know us
+              else if ('tick' in step) jest.advanceTimersByTime(step.tick);
+              else foreground.set(step.foreground);
+              cause = undefined;
             },
           })),
         );
@@ -119,17 +174,24 @@ it('settles on the newest reported check, with one web view per online stretch',
           seen.push(observe());
         }
 
-        // Each check reports under the kind of its own event, once, unless its resolver broke.
-        const kinds = [firstKind ?? 'other', ...delivered];
-        expect(checkOutcomes).toHaveLength(kinds.length);
-        const expectedChecks = checkOutcomes.flatMap((o, i) => (o === 'broken' ? [] : [i + 1]));
+        // Each check reports under the kind of its own cause, once, unless its resolver broke.
+        const expectedChecks = checks.flatMap((c, i) => (c.outcome === 'broken' ? [] : [i + 1]));
         expect(reports.map((r) => r.check).sort((a, b) => a - b)).toEqual(expectedChecks);
-        for (const r of reports) expect(r.kind).toBe(kinds[r.check - 1]);
+        for (const r of reports) expect(r.kind).toBe(checks[r.check - 1].kind);
 
         // The status is the truth of the newest check that reported.
-        const newest = reports.reduce<ConnectivityReport | null>((n, r) => (!n || r.check > n.check ? r : n), null);
+        const last = newest();
         const final = seen[seen.length - 1];
-        expect(final.status).toBe(newest ? (online(newest) ? 'Online' : 'Offline') : '');
+        expect(final.status).toBe(last ? (online(last) ? 'Online' : 'Offline') : '');
+
+        // Offline in the foreground with nothing out: a re-check is waiting, and comes.
+        const probes = checks.length;
+        jest.advanceTimersByTime(60_000);
+        expect(checks.length).toBe(final.status === 'Offline' && foreground.active ? probes + 1 : probes);
+        await act(async () => {
+          await s.waitAll();
+          await settle();
+        });
 
         // One web view for each stretch of "Online"; a new stretch gets a new one.
         const sites = new Set();
@@ -142,6 +204,7 @@ it('settles on the newest reported check, with one web view per online stretch',
 
         view.unmount();
         await act(settle);
+        expect(armed.size).toBe(0);
         expect(unhandled).toEqual([]);
       },
     ),

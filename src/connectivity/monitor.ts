@@ -1,6 +1,8 @@
 // The connectivity monitor: turns connection changes into reachability
 // reports. Plain TypeScript; the platform comes in through the constructor.
 
+import { statusFor } from './gate';
+
 export const CONNECTION_KINDS = [
   'bluetooth',
   'wifi',
@@ -101,25 +103,60 @@ export class ReportStream {
   }
 }
 
+/** Whether the app is in the foreground, and when that flips. */
+export interface Foreground {
+  readonly active: boolean;
+  onChange(listener: (active: boolean) => void): void;
+}
+
+export interface Clock {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+const alwaysForeground: Foreground = { active: true, onChange() {} };
+const globalClock: Clock = {
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+};
+
 export interface MonitorOptions {
   readonly probeHost: string;
   /** How long to wait for the service's first answer before going on without it. */
   readonly firstAnswerTimeoutMs?: number;
+  readonly foreground?: Foreground;
+  readonly clock?: Clock;
 }
 
 const FIRST_ANSWER_TIMEOUT_MS = 10_000;
+
+// While offline, check again after these delays; the last one repeats. A
+// network can recover without any event (an uplink back behind the same
+// Wi-Fi), and the offline screen has no button.
+export const RECHECK_DELAYS_MS = [3_000, 5_000, 10_000, 30_000, 60_000] as const;
 
 export class NetworkConnectivity {
   private _controller = new ReportStream();
   private _subscribed = false;
   private _checks = 0;
+  private _inFlight = 0;
+  /** The newest check that has reported since the stream opened: what the gate shows. */
+  private _newest: ConnectivityReport | null = null;
+  /** Re-checks since the schedule last restarted. */
+  private _rechecks = 0;
+  private _timer: { handle: unknown } | null = null;
+  private readonly foreground: Foreground;
+  private readonly clock: Clock;
 
   constructor(
     private readonly service: ConnectivityService,
     private readonly resolver: HostResolver,
     private readonly log: Log,
     private readonly options: MonitorOptions,
-  ) {}
+  ) {
+    this.foreground = options.foreground ?? alwaysForeground;
+    this.clock = options.clock ?? globalClock;
+  }
 
   /** The report stream. A new one opens after a close, for a gate mounted anew. */
   get myStream(): ReportStream {
@@ -128,11 +165,12 @@ export class NetworkConnectivity {
   }
 
   /**
-   * Checks the current kind, then follows changes. Safe to call again (a new
-   * gate): it checks again but subscribes only once.
+   * Checks the current kind, then follows changes and the foreground. Safe to
+   * call again (a new gate): it checks again but subscribes only once.
    */
   async initialise(): Promise<void> {
     const kind = await this.firstAnswer();
+    this._rechecks = 0;
     void this._checkStatus(kind);
     if (this._subscribed) return;
     this._subscribed = true;
@@ -140,39 +178,87 @@ export class NetworkConnectivity {
       // Nobody is listening any more: drop it.
       if (this._controller.closed) return;
       this.log(changed);
+      this._rechecks = 0;
       void this._checkStatus(changed);
+    });
+    this.foreground.onChange((active) => {
+      if (!active) return this.cancelRecheck();
+      // Back while offline: check at once. While online nothing new: one
+      // failed lookup right after waking must not throw the page away.
+      if (this._controller.closed || !this.offline) return;
+      this._rechecks = 0;
+      void this._checkStatus(this._newest!.kind);
     });
   }
 
   disposeStream(): Promise<void> {
+    this.cancelRecheck();
+    this._newest = null;
     return this._controller.close();
   }
 
   /** Probes reachability and reports it under `kind`; other failures end the check unreported. */
   private async _checkStatus(kind: ConnectionKind): Promise<void> {
     const check = ++this._checks;
-    let reachable = false;
+    // The newest check decides what comes next.
+    this.cancelRecheck();
+    this._inFlight++;
     try {
-      const addresses = await this.resolver.resolve(this.options.probeHost);
-      reachable = addresses.length > 0 && addresses[0].hasRawBytes;
-    } catch (e) {
-      if (!(e instanceof HostUnreachableError)) return;
+      let reachable = false;
+      try {
+        const addresses = await this.resolver.resolve(this.options.probeHost);
+        reachable = addresses.length > 0 && addresses[0].hasRawBytes;
+      } catch (e) {
+        if (!(e instanceof HostUnreachableError)) return;
+      }
+      if (this._controller.closed) return;
+      const report = { kind, reachable, check };
+      if (!this._newest || check > this._newest.check) this._newest = report;
+      this._controller.add(report);
+    } finally {
+      this._inFlight--;
+      this.scheduleRecheck();
     }
-    this._controller.add({ kind, reachable, check });
+  }
+
+  private get offline(): boolean {
+    return this._newest !== null && statusFor(this._newest) === 'Offline';
+  }
+
+  // One timer at most, armed only once no check is in flight, and only while
+  // the gate shows "Offline" in the foreground.
+  private scheduleRecheck(): void {
+    if (this._timer || this._inFlight > 0 || this._controller.closed || !this.foreground.active || !this.offline) return;
+    const delay = RECHECK_DELAYS_MS[Math.min(this._rechecks, RECHECK_DELAYS_MS.length - 1)];
+    const timer = {
+      handle: this.clock.setTimeout(() => {
+        if (this._timer !== timer) return;
+        this._timer = null;
+        this._rechecks++;
+        void this._checkStatus(this._newest!.kind);
+      }, delay),
+    };
+    this._timer = timer;
+  }
+
+  private cancelRecheck(): void {
+    if (!this._timer) return;
+    this.clock.clearTimeout(this._timer.handle);
+    this._timer = null;
   }
 
   // Without a first answer there would be no report at all: go on as `other`.
   private firstAnswer(): Promise<ConnectionKind> {
     const ms = this.options.firstAnswerTimeoutMs ?? FIRST_ANSWER_TIMEOUT_MS;
     return new Promise((resolve) => {
-      const timer = setTimeout(() => resolve('other'), ms);
+      const timer = this.clock.setTimeout(() => resolve('other'), ms);
       this.service.current().then(
         (kind) => {
-          clearTimeout(timer);
+          this.clock.clearTimeout(timer);
           resolve(kind);
         },
         () => {
-          clearTimeout(timer);
+          this.clock.clearTimeout(timer);
           resolve('other');
         },
       );

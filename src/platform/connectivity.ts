@@ -1,10 +1,11 @@
 // The connectivity service over NetInfo: one answer for the current kind and
-// one event per change of the kind.
+// one event per change of the kind or of the platform's validation of the
+// active network. The foreground comes from AppState.
 
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
-import { AppState } from 'react-native';
+import { AppState, type AppStateStatus } from 'react-native';
 
-import type { ConnectionKind, ConnectivityService } from '../connectivity/monitor';
+import type { ConnectionKind, ConnectivityService, Foreground } from '../connectivity/monitor';
 
 // NetInfo's own reachability polling is not used; it only costs requests.
 NetInfo.configure({ reachabilityShouldRun: () => false });
@@ -27,31 +28,63 @@ export function toConnectionKind(state: Pick<NetInfoState, 'type' | 'isConnected
   }
 }
 
-export function createNetInfoService(): ConnectivityService {
-  let last: ConnectionKind | undefined;
+// On Android isInternetReachable is the network's validation by the system;
+// on the web, with polling off, it is never true.
+const key = (state: NetInfoState) => `${toConnectionKind(state)} ${state.isInternetReachable === true}`;
+
+export function createNetInfoService(foreground: Foreground): ConnectivityService {
+  let last: string | undefined;
   let subscribed = false;
   return {
     async current() {
-      const kind = toConnectionKind(await NetInfo.fetch());
+      const state = await NetInfo.fetch();
       // The answer is the baseline for changes, unless it came too late and
       // the subscription already has its own.
-      if (!subscribed) last ??= kind;
-      return kind;
+      if (!subscribed) last ??= key(state);
+      return toConnectionKind(state);
     },
     onChange(listener) {
       subscribed = true;
-      // NetInfo repeats the same state on subscribing and on fields we do
-      // not use: pass on changes of the kind only.
+      // NetInfo calls back twice for one native event whose validation
+      // flipped (the old state with the new flag first, then the new state),
+      // and repeats states on subscribing and on fields we do not use. Only
+      // the state it ends on counts, once per change of (kind, validated).
+      let pending: NetInfoState | undefined;
+      const settle = () => {
+        const state = pending!;
+        pending = undefined;
+        const k = key(state);
+        if (k === last) return;
+        last = k;
+        listener(toConnectionKind(state));
+      };
       NetInfo.addEventListener((state) => {
-        const kind = toConnectionKind(state);
-        if (kind === last) return;
-        last = kind;
-        listener(kind);
+        if (!pending) queueMicrotask(settle);
+        pending = state;
       });
       // NetInfo can go stale in the background: read it again on return.
-      AppState.addEventListener('change', (s) => {
-        if (s === 'active') NetInfo.refresh().catch(() => {});
+      foreground.onChange((active) => {
+        if (active) NetInfo.refresh().catch(() => {});
       });
     },
+  };
+}
+
+const isActive = (s: AppStateStatus | null) => s !== 'background';
+
+/** The app's foreground, from AppState; one call per flip. */
+export function createAppForeground(): Foreground {
+  let active = isActive(AppState.currentState);
+  const listeners: ((active: boolean) => void)[] = [];
+  AppState.addEventListener('change', (s) => {
+    if (isActive(s) === active) return;
+    active = !active;
+    for (const l of listeners) l(active);
+  });
+  return {
+    get active() {
+      return active;
+    },
+    onChange: (l) => void listeners.push(l),
   };
 }

@@ -7,7 +7,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { COLORS, PROBE_HOST, SPINNER_SIZE } from '../../config';
 import { initialGate, receiveReport } from '../../connectivity/gate';
 import { formatReport, NetworkConnectivity } from '../../connectivity/monitor';
-import { createNetInfoService } from '../../platform/connectivity';
+import { createAppForeground, createNetInfoService } from '../../platform/connectivity';
 import { consoleLog } from '../../platform/log';
 import { createHostResolver } from '../../platform/resolver';
 import { StatusBarIcons } from '../../platform/systemBars';
@@ -21,9 +21,13 @@ let _instance: NetworkConnectivity | undefined;
 
 /** The one monitor of the process, created on first use and never replaced. */
 export function connectivity(): NetworkConnectivity {
-  _instance ??= new NetworkConnectivity(createNetInfoService(), createHostResolver(), consoleLog, {
-    probeHost: PROBE_HOST,
-  });
+  if (!_instance) {
+    const foreground = createAppForeground();
+    _instance = new NetworkConnectivity(createNetInfoService(foreground), createHostResolver(), consoleLog, {
+      probeHost: PROBE_HOST,
+      foreground,
+    });
+  }
   return _instance;
 }
 
