@@ -10,6 +10,10 @@ import { buildBoth, bundleBytes } from './build.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS) || 15;
 const FLIPS = Number(process.env.BENCH_FLIPS) || 500;
+const RECOVERIES = 5;
+const OFFLINE_MINUTES = 11;
+// The app's first re-check after an offline report.
+const FIRST_RECHECK_MS = 3_000;
 
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -96,6 +100,46 @@ async function reactions(browser, url, rounds) {
   return rows;
 }
 
+// The uplink comes back, with no network event, just as the offline screen
+// has appeared: the worst moment, right after a failed check.
+async function recoveries(browser, url, rounds) {
+  const rows = { back: [], probe: [] };
+  for (let i = 0; i < rounds; i++) {
+    const offline = { value: true };
+    const { context, page, startUrlAt } = await session(browser, url, { offline });
+    await page.goto(url);
+    await page.waitForFunction(() => typeof window.__offlineAt === 'number');
+    offline.value = false;
+    const t0 = Date.now();
+    while (!startUrlAt.length) await page.waitForTimeout(5);
+    rows.back.push(startUrlAt[0] - t0);
+    rows.probe.push(await lastProbeMs(page));
+    await context.close();
+  }
+  return rows;
+}
+
+// Probes sent in each minute of the page's time. The page's clock moves a
+// second at a time, and each probe is answered before it moves on.
+async function probesPerMinute(browser, url, { offline, minutes }) {
+  const { context, page, probeAt } = await session(browser, url, { offline: { value: offline } });
+  await page.clock.pauseAt(new Date('2026-01-01T00:00:00Z'));
+  await page.goto(url);
+  await (offline ? page.getByText('No internet connection') : page.frameLocator('iframe').locator('body')).waitFor();
+  const answered = () => page.evaluate(() => window.__probes.length);
+  const counts = [];
+  for (let m = 0; m < minutes; m++) {
+    const before = probeAt.length;
+    for (let s = 0; s < 60; s++) {
+      await page.clock.runFor(1_000);
+      while ((await answered()) < probeAt.length) await new Promise((ok) => setTimeout(ok, 2));
+    }
+    counts.push(probeAt.length - before);
+  }
+  await context.close();
+  return counts;
+}
+
 async function steadyState(browser, url, flips) {
   const offline = { value: false };
   const { context, page } = await session(browser, url, { offline });
@@ -149,6 +193,10 @@ try {
     }
     process.stderr.write('reactions...\n');
     const r = await reactions(browser, appServer.url, RUNS);
+    process.stderr.write('recovery without a network event, probes per minute...\n');
+    const rec = await recoveries(browser, appServer.url, RECOVERIES);
+    const online = await probesPerMinute(browser, appServer.url, { offline: false, minutes: 1 });
+    const offline = await probesPerMinute(browser, appServer.url, { offline: true, minutes: OFFLINE_MINUTES });
     process.stderr.write(`steady state: ${FLIPS} flips...\n`);
     const st = await steadyState(browser, appServer.url, FLIPS);
 
@@ -159,6 +207,20 @@ try {
       ['start: app minus its probe\'s own time (median)', ms(median(start.app.map((a, i) => a - start.probeMs[i]))), ms(sf), (median(start.app.map((a, i) => a - start.probeMs[i])) / sf).toFixed(2)],
       ['reaction: offline -> offline screen painted', ms(median(r.toOffline)), `probe ${ms(median(r.probeOff))}`, ''],
       ['reaction: online -> start-URL requested', ms(median(r.toOnline)), `probe ${ms(median(r.probeOn))}`, ''],
+      [
+        `recovery: uplink back, no network event -> start-URL requested (median of ${RECOVERIES})`,
+        ms(median(rec.back)),
+        `re-check ${FIRST_RECHECK_MS} ms + probe ${ms(median(rec.probe))}`,
+        (median(rec.back) / (FIRST_RECHECK_MS + median(rec.probe))).toFixed(3),
+      ],
+      ['probes per minute: online', String(online[0]), '', ''],
+      ['probes per minute: offline, first minute', String(offline[0]), '', ''],
+      [
+        `probes per minute: offline, minutes 2 to ${OFFLINE_MINUTES} (mean)`,
+        (offline.slice(1).reduce((a, b) => a + b, 0) / (OFFLINE_MINUTES - 1)).toFixed(2),
+        '',
+        '',
+      ],
       ['size: Android Hermes bundle', kb(sizes.android[0]), kb(sizes.android[1]), (sizes.android[0] / sizes.android[1]).toFixed(3)],
       ['size: web bundle', kb(sizes.web[0]), kb(sizes.web[1]), (sizes.web[0] / sizes.web[1]).toFixed(3)],
       [`steady: live frames after ${FLIPS} flips`, String(st.frames), '', ''],

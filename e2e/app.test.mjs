@@ -27,10 +27,12 @@ function gate() {
   return { held, release: () => release() };
 }
 
-async function open(options) {
+async function open({ clock = false, ...options } = {}) {
   const context = await browser.newContext({ viewport: { width: 412, height: 800 } });
   const requests = await routeAll(context, app.url, options);
   const page = await context.newPage();
+  // The page's timers then move only when a test moves them.
+  if (clock) await page.clock.pauseAt(new Date('2026-01-01T00:00:00Z'));
   const console = [];
   const errors = [];
   page.on('console', (m) => m.type() === 'log' && console.push(m.text()));
@@ -120,6 +122,54 @@ describe('the web preview', () => {
     await context.close();
   });
 });
+
+describe('recovering without a network event', () => {
+  // The browser stays online throughout: only the probe's answers change.
+  it('comes back by itself once the probe answers again, and probes nothing while the site is shown', async () => {
+    let answering = false;
+    const { context, page, console, errors, count } = await open({ clock: true, probe: () => (answering ? 'answer' : 'unreachable') });
+    await offlineText(page).waitFor();
+    assert.equal(count(PROBE_URL), 1);
+
+    answering = true;
+    await page.clock.runFor(2_999);
+    assert.equal(count(PROBE_URL), 1);
+    await page.clock.runFor(1);
+    await page.frameLocator('iframe').getByText('Brellowin start').waitFor();
+    assert.equal(count(PROBE_URL), 2);
+
+    await page.clock.runFor(10 * 60_000);
+    assert.equal(count(PROBE_URL), 2);
+    // A re-check is no network change: no kind line.
+    assert.deepEqual(console, ['source {other: false}', 'source {other: true}', 'we are here in web', 'we are here in web']);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('probes nothing while hidden, and once at once when shown again while offline', async () => {
+    const { context, page, errors, count } = await open({ clock: true, probe: () => 'unreachable' });
+    await offlineText(page).waitFor();
+    await setHidden(page, true);
+    await page.clock.runFor(10 * 60_000);
+    assert.equal(count(PROBE_URL), 1);
+
+    await setHidden(page, false);
+    await waitUntil(() => count(PROBE_URL) === 2);
+    await page.clock.runFor(2_999);
+    assert.equal(count(PROBE_URL), 2);
+    await page.clock.runFor(1); // the schedule starts over
+    await waitUntil(() => count(PROBE_URL) === 3);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+});
+
+// What a browser does when the tab goes to the background and back.
+const setHidden = (page, hidden) =>
+  page.evaluate((h) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
 
 async function waitUntil(test, ms = 5000) {
   const end = Date.now() + ms;

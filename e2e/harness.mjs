@@ -8,7 +8,7 @@ import { extname, join, normalize, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 
 export const SITE_HOST = process.env.EXPO_PUBLIC_SITE_HOST || 'www.brellowin.com';
-export const PROBE_HOST = process.env.EXPO_PUBLIC_PROBE_HOST || 'example.com';
+export const PROBE_HOST = process.env.EXPO_PUBLIC_PROBE_HOST || SITE_HOST;
 export const START_URL = `https://${SITE_HOST}/brellowin/index.php`;
 export const NEXT_URL = `https://${SITE_HOST}/brellowin/next.php`;
 export const PROBE_URL = `https://${PROBE_HOST}/`;
