@@ -64,13 +64,14 @@ export class FakeResolver implements HostResolver {
 /** The app's foreground, switched by the test. */
 export class FakeForeground implements Foreground {
   active = true;
-  private readonly listeners: ((active: boolean) => void)[] = [];
-  onChange(listener: (active: boolean) => void): void {
-    this.listeners.push(listener);
+  private readonly listeners = new Set<(active: boolean) => void>();
+  onChange(listener: (active: boolean) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
   set(active: boolean): void {
     this.active = active;
-    for (const l of this.listeners) l(active);
+    for (const l of [...this.listeners]) l(active);
   }
 }
 

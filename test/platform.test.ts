@@ -2,7 +2,8 @@ import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { AppState, DeviceEventEmitter, NativeModules, type AppStateStatus } from 'react-native';
 
 import { HostUnreachableError, type ConnectionKind } from '../src/connectivity/monitor';
-import { createAppForeground, createNetInfoService, toConnectionKind } from '../src/platform/connectivity';
+import { createNetInfoService, toConnectionKind } from '../src/platform/connectivity';
+import { createAppForeground } from '../src/platform/foreground';
 import { START_URL } from '../src/config';
 import { createConnectProbe, createHostResolver } from '../src/platform/resolver';
 import { connectivity } from '../src/screens/webview/connections';

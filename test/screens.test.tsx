@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Dimensions, Linking, UIManager } from 'react-native';
+import { DeviceEventEmitter, Dimensions, Linking, StyleSheet, UIManager } from 'react-native';
 import NativeWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -7,10 +7,17 @@ import { START_URL } from '../src/config';
 import { ConnectionChecker } from '../src/screens/webview/connections';
 import { NotConnectedInternet } from '../src/screens/notConnected/not_connected_internet';
 import { SimpleWebviewScreen } from '../src/screens/webview/simple_webview';
-import { monitorWithFakes, settle } from './fakes';
+import { FakeForeground, monitorWithFakes, settle } from './fakes';
 
-const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 24, left: 0, right: 0, bottom: 0 } };
-const inApp = (ui: React.ReactElement) => <SafeAreaProvider initialMetrics={metrics}>{ui}</SafeAreaProvider>;
+// Edge to edge: the status bar and the navigation bar in portrait; in landscape a cutout on the right.
+const PORTRAIT = { top: 24, bottom: 48, left: 0, right: 0 };
+const LANDSCAPE = { top: 0, bottom: 0, left: 0, right: 44 };
+const frame = { x: 0, y: 0, width: 400, height: 800 };
+const inApp = (ui: React.ReactElement, insets = PORTRAIT) => (
+  <SafeAreaProvider testID="safe-area" initialMetrics={{ frame, insets }}>
+    {ui}
+  </SafeAreaProvider>
+);
 
 let log: jest.SpyInstance;
 beforeEach(() => {
@@ -188,6 +195,7 @@ describe('navigation in the web view', () => {
     ['tel:+4912345', false],
     ['intent://scan/#Intent;scheme=zxing;end', false],
     ['market://details?id=x', false],
+    ['market://details?id=x&url=https://a.test/', false],
   ])('%s loads in place: %s; no other app opens', (url, loads) => {
     render(inApp(<SimpleWebviewScreen />));
     act(() => screen.getByTestId('site').props.onShouldStartLoadWithRequest({ nativeEvent: { url, lockIdentifier: 7 } }));
@@ -201,6 +209,130 @@ describe('navigation in the web view', () => {
     render(inApp(<SimpleWebviewScreen />));
     act(() => screen.getByTestId('site').props.onOpenWindow({ nativeEvent: { targetUrl } }));
     expect(command.mock.calls.find(([, name]) => name === 'injectJavaScript')?.[2]).toEqual(injected);
+  });
+});
+
+describe('the system bars and the keyboard', () => {
+  // The navigation bar's native module, stubbed in setup.ts.
+  const navigationBar: { style?: string } = jest.requireMock(
+    '../node_modules/expo-navigation-bar/src/ExpoNavigationBar.android.ts',
+  ).default;
+  // The navigation bar's buttons (the library sets them at the end of the frame).
+  const buttons = () => {
+    act(() => jest.runOnlyPendingTimers());
+    return navigationBar.style;
+  };
+  const padding = (testID: string) => {
+    const { paddingTop = 0, paddingRight = 0, paddingBottom = 0, paddingLeft = 0 } = StyleSheet.flatten(
+      screen.getByTestId(testID).props.style,
+    );
+    return { top: paddingTop, right: paddingRight, bottom: paddingBottom, left: paddingLeft };
+  };
+
+  it.each([
+    ['portrait', PORTRAIT],
+    ['landscape', LANDSCAPE],
+  ])('keeps the site inside the safe area in %s, the red bar full width under the status bar', (_, insets) => {
+    render(inApp(<SimpleWebviewScreen />, insets));
+    expect(screen.getByTestId('top-bar')).toHaveStyle({ height: insets.top + 35, backgroundColor: '#F44336' });
+    expect(padding('top-bar')).toEqual({ top: 0, right: 0, bottom: 0, left: 0 });
+    expect(padding('site-area')).toEqual({ ...insets, top: 0 });
+    expect(buttons()).toBe('dark');
+  });
+
+  it('follows the insets when the phone turns', () => {
+    render(inApp(<SimpleWebviewScreen />));
+    fireEvent(screen.getByTestId('safe-area'), 'insetsChange', { nativeEvent: { insets: LANDSCAPE, frame } });
+    expect(padding('site-area')).toEqual({ ...LANDSCAPE, top: 0 });
+    expect(screen.getByTestId('top-bar')).toHaveStyle({ height: 35 });
+  });
+
+  it('sits the site on the keyboard while it is shown, and leaves the red bar alone', () => {
+    render(inApp(<SimpleWebviewScreen />));
+    // React Native reports the keyboard's height above the navigation bar.
+    act(() => DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { screenX: 0, screenY: 452, width: 400, height: 300 } }));
+    expect(padding('site-area').bottom).toBe(48 + 300);
+    expect(screen.getByTestId('top-bar')).toHaveStyle({ height: 24 + 35 });
+    act(() => DeviceEventEmitter.emit('keyboardDidHide', { endCoordinates: { screenX: 0, screenY: 800, width: 400, height: 0 } }));
+    expect(padding('site-area').bottom).toBe(48);
+  });
+
+  it('paints the spinner page and the offline page edge to edge, their content within the safe area', async () => {
+    const { monitor, service, resolver } = monitorWithFakes();
+    render(inApp(<ConnectionChecker monitor={monitor} />, LANDSCAPE));
+    expect(screen.getByTestId('checking-page')).toHaveStyle({ backgroundColor: '#FAFAFA', paddingRight: 44, justifyContent: 'center' });
+    expect(buttons()).toBe('dark');
+
+    await act(async () => {
+      service.answer.resolve('wifi');
+      await settle();
+      resolver.unreachable(0);
+      await settle();
+    });
+    expect(screen.getByTestId('offline-page')).toHaveStyle({ backgroundColor: '#000000', paddingRight: 44, justifyContent: 'center' });
+    expect(buttons()).toBe('light');
+  });
+});
+
+describe('a web view whose renderer dies', () => {
+  const command = jest.mocked(UIManager.dispatchViewManagerCommand);
+  const kill = (didCrash = false) => act(() => fireEvent(screen.getByTestId('site'), 'renderProcessGone', { nativeEvent: { didCrash } }));
+
+  it('is replaced by a new one on the start page, and the dead one is never called again', () => {
+    render(inApp(<SimpleWebviewScreen foreground={new FakeForeground()} />));
+    finishPage();
+    const dead = screen.getByTestId('site');
+    const deadProps = dead.props;
+    command.mockClear();
+    // Events that the dead view had sent too, handled before the screen has rebuilt.
+    act(() => {
+      fireEvent(dead, 'renderProcessGone', { nativeEvent: { didCrash: true } });
+      deadProps.onOpenWindow({ nativeEvent: { targetUrl: 'https://elsewhere.test/' } });
+      deadProps.onLoadingFinish({ nativeEvent: { url: START_URL } });
+      deadProps.onRenderProcessGone({ nativeEvent: { didCrash: true } });
+    });
+    expect(command).not.toHaveBeenCalled();
+
+    const fresh = screen.getByTestId('site');
+    expect(fresh).not.toBe(dead);
+    expect(fresh.props.source).toEqual({ uri: START_URL });
+    expect(screen.getByTestId('page-loading')).toBeOnTheScreen();
+
+    act(() => fresh.props.onOpenWindow({ nativeEvent: { targetUrl: 'https://elsewhere.test/' } }));
+    expect(command).toHaveBeenCalledTimes(1);
+    finishPage();
+    expect(screen.queryByTestId('page-loading')).toBeNull();
+    expect(lines().filter((l) => l === 'we are here in web').length).toBeGreaterThanOrEqual(4);
+  });
+
+  it('is replaced at most 3 times a minute, then waits for the next return to the foreground', () => {
+    const foreground = new FakeForeground();
+    const back = () => {
+      act(() => foreground.set(false));
+      expect(screen.queryByTestId('site')).toBeNull(); // nothing while away
+      act(() => foreground.set(true));
+    };
+    render(inApp(<SimpleWebviewScreen foreground={foreground} />));
+    for (let i = 0; i < 3; i++) kill();
+    expect(screen.getByTestId('site')).toBeOnTheScreen();
+    kill();
+    expect(screen.queryByTestId('site')).toBeNull();
+    expect(screen.getByTestId('page-loading')).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(10_000));
+    expect(screen.queryByTestId('site')).toBeNull();
+
+    // Back within the minute: one more try, and it counts.
+    back();
+    expect(screen.getByTestId('site')).toBeOnTheScreen();
+    expect(screen.getByTestId('page-loading')).toBeOnTheScreen();
+    kill();
+    expect(screen.queryByTestId('site')).toBeNull();
+
+    // Back after the minute: a new view, and a renderer that dies again is replaced again.
+    act(() => jest.advanceTimersByTime(60_000));
+    back();
+    kill();
+    expect(screen.getByTestId('site')).toBeOnTheScreen();
   });
 });
 

@@ -14,3 +14,14 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
   __esModule: true,
   default: { isFileUploadSupported: jest.fn(async () => false), shouldStartLoadWithLockIdentifier: jest.fn() },
 }));
+
+// The navigation bar's native module (jest-expo has no stub for it). It is
+// called only when the style changes, so it keeps the style last set.
+jest.mock('../node_modules/expo-navigation-bar/src/ExpoNavigationBar.android.ts', () => {
+  const native = {
+    style: undefined as string | undefined,
+    setStyle: jest.fn(async (style: string) => void (native.style = style)),
+    setHidden: jest.fn(async () => {}),
+  };
+  return { __esModule: true, default: native };
+});

@@ -8,7 +8,7 @@ import { SiteView } from '../../src/platform/SiteView';
 const noop = () => {};
 
 function Floor() {
-  return <SiteView style={styles.fill} onPageFinished={noop} />;
+  return <SiteView style={styles.fill} onPageFinished={noop} onRenderProcessGone={noop} />;
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

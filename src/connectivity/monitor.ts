@@ -106,7 +106,8 @@ export class ReportStream {
 /** Whether the app is in the foreground, and when that flips. */
 export interface Foreground {
   readonly active: boolean;
-  onChange(listener: (active: boolean) => void): void;
+  /** Returns the call that stops listening. */
+  onChange(listener: (active: boolean) => void): () => void;
 }
 
 export interface Clock {
@@ -114,7 +115,7 @@ export interface Clock {
   clearTimeout(handle: unknown): void;
 }
 
-const alwaysForeground: Foreground = { active: true, onChange() {} };
+const alwaysForeground: Foreground = { active: true, onChange: () => () => {} };
 const globalClock: Clock = {
   setTimeout: (fn, ms) => setTimeout(fn, ms),
   clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),

@@ -15,6 +15,8 @@ import { START_URL } from '../config';
 export interface SiteViewProps {
   /** Called for every page that has finished loading (on Android, failed loads too). */
   onPageFinished: () => void;
+  /** Called once when the view's renderer has died (crashed or killed by the system); the view is dead for good. */
+  onRenderProcessGone: () => void;
   style?: StyleProp<ViewStyle>;
 }
 
@@ -27,20 +29,35 @@ const ANY_ORIGIN = ['*'];
 const WEB_URL = /^(https?|about|data|blob):/i;
 export const isWebUrl = (url: string): boolean => WEB_URL.test(url);
 
-// Non-web schemes (tel:, intent:, market:) would only replace the page with
-// an error page, and no app is ever opened: leave the page as it is.
-const stayOnWeb = ({ url }: WebViewNavigation): boolean => isWebUrl(url);
-
 // Keep the web view's own error page instead of the library's overlay.
 const keepNativeErrorPage = (e: WebViewErrorEvent) => e.preventDefault();
 
-export function SiteView({ onPageFinished, style }: SiteViewProps) {
+export function SiteView({ onPageFinished, onRenderProcessGone, style }: SiteViewProps) {
   const ref = useRef<WebView>(null);
+  // After its renderer is gone, the native view must not be called again.
+  const dead = useRef(false);
+
+  // Non-web schemes (tel:, intent:, market:) would only replace the page with
+  // an error page, and no app is ever opened: leave the page as it is.
+  const stayOnWeb = useCallback(({ url }: WebViewNavigation) => !dead.current && isWebUrl(url), []);
 
   // A new window (target=_blank, window.open) opens in this same view.
   const openInPlace = useCallback(({ nativeEvent: { targetUrl } }: WebViewOpenWindowEvent) => {
-    if (isWebUrl(targetUrl)) ref.current?.injectJavaScript(`window.location.assign(${JSON.stringify(targetUrl)});true;`);
+    if (!dead.current && isWebUrl(targetUrl)) {
+      ref.current?.injectJavaScript(`window.location.assign(${JSON.stringify(targetUrl)});true;`);
+    }
   }, []);
+
+  const pageFinished = useCallback(() => {
+    if (!dead.current) onPageFinished();
+  }, [onPageFinished]);
+
+  // The library keeps the app alive (it returns true to Android) and leaves the rest to us.
+  const renderProcessGone = useCallback(() => {
+    if (dead.current) return;
+    dead.current = true;
+    onRenderProcessGone();
+  }, [onRenderProcessGone]);
 
   return (
     <WebView
@@ -51,8 +68,9 @@ export function SiteView({ onPageFinished, style }: SiteViewProps) {
       originWhitelist={ANY_ORIGIN}
       onShouldStartLoadWithRequest={stayOnWeb}
       onOpenWindow={openInPlace}
-      onLoad={onPageFinished}
+      onLoad={pageFinished}
       onError={keepNativeErrorPage}
+      onRenderProcessGone={renderProcessGone}
       javaScriptEnabled
       domStorageEnabled
       javaScriptCanOpenWindowsAutomatically

@@ -1,9 +1,8 @@
 // The connectivity service over NetInfo: one answer for the current kind and
 // one event per change of the kind or of the platform's validation of the
-// active network. The foreground comes from AppState.
+// active network.
 
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
-import { AppState, type AppStateStatus } from 'react-native';
 
 import type { ConnectionKind, ConnectivityService, Foreground } from '../connectivity/monitor';
 
@@ -67,24 +66,5 @@ export function createNetInfoService(foreground: Foreground): ConnectivityServic
         if (active) NetInfo.refresh().catch(() => {});
       });
     },
-  };
-}
-
-const isActive = (s: AppStateStatus | null) => s !== 'background';
-
-/** The app's foreground, from AppState; one call per flip. */
-export function createAppForeground(): Foreground {
-  let active = isActive(AppState.currentState);
-  const listeners: ((active: boolean) => void)[] = [];
-  AppState.addEventListener('change', (s) => {
-    if (isActive(s) === active) return;
-    active = !active;
-    for (const l of listeners) l(active);
-  });
-  return {
-    get active() {
-      return active;
-    },
-    onChange: (l) => void listeners.push(l),
   };
 }

@@ -1,15 +1,18 @@
 import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { COLORS } from '../../config';
-import { StatusBarIcons } from '../../platform/systemBars';
+import { SystemBarIcons, useSystemInsets } from '../../platform/systemBars';
+import { insetPadding } from '../padding';
 
 const picture = require('../../../assets/images/no-wifi.png');
 
 export function NotConnectedInternet() {
   const { height } = useWindowDimensions();
+  const insets = useSystemInsets();
+  // Black to the screen's edges; the picture and text centred within the system bars.
   return (
-    <View style={styles.page}>
-      <StatusBarIcons tone="light" />
+    <View testID="offline-page" style={[styles.page, insetPadding(insets)]}>
+      <SystemBarIcons tone="light" />
       <View style={styles.box}>
         <Image testID="no-wifi" source={picture} resizeMode="center" style={styles.picture} />
       </View>

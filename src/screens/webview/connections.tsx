@@ -7,10 +7,12 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { COLORS, PROBE_HOST, SPINNER_SIZE } from '../../config';
 import { initialGate, receiveReport } from '../../connectivity/gate';
 import { formatReport, NetworkConnectivity } from '../../connectivity/monitor';
-import { createAppForeground, createNetInfoService } from '../../platform/connectivity';
+import { createNetInfoService } from '../../platform/connectivity';
+import { appForeground } from '../../platform/foreground';
 import { consoleLog } from '../../platform/log';
 import { createHostResolver } from '../../platform/resolver';
-import { StatusBarIcons } from '../../platform/systemBars';
+import { SystemBarIcons, useSystemInsets } from '../../platform/systemBars';
+import { insetPadding } from '../padding';
 import { NotConnectedInternet } from '../notConnected/not_connected_internet';
 import { SimpleWebviewScreen } from './simple_webview';
 
@@ -21,13 +23,10 @@ let _instance: NetworkConnectivity | undefined;
 
 /** The one monitor of the process, created on first use and never replaced. */
 export function connectivity(): NetworkConnectivity {
-  if (!_instance) {
-    const foreground = createAppForeground();
-    _instance = new NetworkConnectivity(createNetInfoService(foreground), createHostResolver(), consoleLog, {
-      probeHost: PROBE_HOST,
-      foreground,
-    });
-  }
+  _instance ??= new NetworkConnectivity(createNetInfoService(appForeground()), createHostResolver(), consoleLog, {
+    probeHost: PROBE_HOST,
+    foreground: appForeground(),
+  });
   return _instance;
 }
 
@@ -55,13 +54,19 @@ export function ConnectionChecker({ monitor = connectivity() }: { monitor?: Netw
     case 'Offline':
       return <NotConnectedInternet />;
     default:
-      return (
-        <View style={styles.waiting}>
-          <StatusBarIcons tone="dark" />
-          <ActivityIndicator testID="checking" size={SPINNER_SIZE} color={COLORS.primary} />
-        </View>
-      );
+      return <Checking />;
   }
+}
+
+// The page's colour reaches under the system bars; the spinner is centred within them.
+function Checking() {
+  const insets = useSystemInsets();
+  return (
+    <View testID="checking-page" style={[styles.waiting, insetPadding(insets)]}>
+      <SystemBarIcons tone="dark" />
+      <ActivityIndicator testID="checking" size={SPINNER_SIZE} color={COLORS.primary} />
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
