@@ -53,7 +53,6 @@ function observe() {
   return { status: '', site: null } as const;
 }
 
-/** The real monitor over the given platform, and the real gate showing its reports. */
 /** Jest's fake clock, counting the timers that are still armed. */
 function countingClock() {
   const armed = new Set<unknown>();
@@ -74,6 +73,7 @@ function countingClock() {
   return { clock, armed };
 }
 
+/** The real monitor over the given platform, and the real gate showing its reports. */
 function mountGate(service: ConnectivityService, resolver: HostResolver, options: Partial<MonitorOptions> = {}) {
   const monitor = new NetworkConnectivity(service, resolver, () => {}, { probeHost: 'probe.test', ...options });
   const reports: ConnectivityReport[] = [];
