@@ -237,6 +237,7 @@ describe('the system bars and the keyboard', () => {
     expect(screen.getByTestId('top-bar')).toHaveStyle({ height: insets.top + 35, backgroundColor: '#F44336' });
     expect(padding('top-bar')).toEqual({ top: 0, right: 0, bottom: 0, left: 0 });
     expect(padding('site-area')).toEqual({ ...insets, top: 0 });
+    expect(screen.getByTestId('site-page')).toHaveStyle({ backgroundColor: '#FFFFFF' }); // the strips
     expect(buttons()).toBe('dark');
   });
 
@@ -302,7 +303,8 @@ describe('a web view whose renderer dies', () => {
     expect(command).toHaveBeenCalledTimes(1);
     finishPage();
     expect(screen.queryByTestId('page-loading')).toBeNull();
-    expect(lines().filter((l) => l === 'we are here in web').length).toBeGreaterThanOrEqual(4);
+    // One line per build: the first, its finished page, the new view, its finished page.
+    expect(lines().filter((l) => l === 'we are here in web')).toHaveLength(4);
   });
 
   it('is replaced at most 3 times a minute, then waits for the next return to the foreground', () => {

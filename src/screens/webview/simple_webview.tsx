@@ -51,7 +51,7 @@ export function SimpleWebviewScreen({ foreground = appForeground() }: { foregrou
   // navigation bar, the cutouts and the soft keyboard.
   const siteArea = insetPadding({ ...insets, top: 0, bottom: insets.bottom + keyboard });
   return (
-    <View style={styles.page}>
+    <View testID="site-page" style={styles.page}>
       <SystemBarIcons tone="dark" />
       <View testID="top-bar" style={[styles.bar, { height: insets.top + BAR_HEIGHT }]} />
       <View testID="site-area" style={[styles.body, siteArea]}>
