@@ -65,9 +65,12 @@ describe('the Android package', () => {
     assert.doesNotMatch(impl, /DownloadManager\.Request\(/);
   });
 
-  it('links the native host resolver', () => {
+  it('links the native host resolver and the navigation bar module', () => {
     const out = execFileSync('npx', ['expo-modules-autolinking', 'resolve', '-p', 'android', '--json'], { cwd: dir, env, encoding: 'utf8' });
-    const mod = JSON.parse(out).modules.find((m) => m.packageName === 'host-resolver');
-    assert.deepEqual(mod?.projects[0].modules.map((m) => m.classifier), ['com.brellowin.hostresolver.HostResolverModule']);
+    const classifiers = (name) =>
+      JSON.parse(out).modules.find((m) => m.packageName === name)?.projects.flatMap((p) => p.modules.map((m) => m.classifier));
+    assert.deepEqual(classifiers('host-resolver'), ['com.brellowin.hostresolver.HostResolverModule']);
+    // Its JS requires the native module on import: unlinked, the app would not start.
+    assert.deepEqual(classifiers('expo-navigation-bar'), ['expo.modules.navigationbar.NavigationBarModule']);
   });
 });
