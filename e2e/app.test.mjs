@@ -147,14 +147,16 @@ describe('recovering without a network event', () => {
   });
 
   it('probes nothing while hidden, and once at once when shown again while offline', async () => {
-    const { context, page, errors, count } = await open({ clock: true, probe: () => 'unreachable' });
+    const { context, page, console, errors, count } = await open({ clock: true, probe: () => 'unreachable' });
     await offlineText(page).waitFor();
     await setHidden(page, true);
     await page.clock.runFor(10 * 60_000);
     assert.equal(count(PROBE_URL), 1);
 
     await setHidden(page, false);
-    await waitUntil(() => count(PROBE_URL) === 2);
+    // Its report is in, so the next re-check is timed from here.
+    await waitUntil(() => console.filter((l) => l.startsWith('source ')).length === 2);
+    assert.equal(count(PROBE_URL), 2);
     await page.clock.runFor(2_999);
     assert.equal(count(PROBE_URL), 2);
     await page.clock.runFor(1); // the schedule starts over

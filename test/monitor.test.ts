@@ -4,7 +4,6 @@ import {
   formatReport,
   type ConnectionKind,
   type ConnectivityReport,
-  RECHECK_DELAYS_MS,
 } from '../src/connectivity/monitor';
 import { ADDRESS, monitorWithFakes, settle } from './fakes';
 
@@ -168,7 +167,6 @@ describe('checking again while offline', () => {
 
   it('checks again after 3, 5, 10 and 30 s, then every minute, until the site answers', async () => {
     const { reports, lines, probes, failNewest, resolver } = await started(false);
-    expect(RECHECK_DELAYS_MS).toEqual([3_000, 5_000, 10_000, 30_000, 60_000]);
     for (const delay of [3_000, 5_000, 10_000, 30_000, 60_000, 60_000, 60_000]) {
       const before = probes();
       await jest.advanceTimersByTimeAsync(delay - 1);

@@ -134,7 +134,7 @@ const FIRST_ANSWER_TIMEOUT_MS = 10_000;
 // While offline, check again after these delays; the last one repeats. A
 // network can recover without any event (an uplink back behind the same
 // Wi-Fi), and the offline screen has no button.
-export const RECHECK_DELAYS_MS = [3_000, 5_000, 10_000, 30_000, 60_000] as const;
+const RECHECK_DELAYS_MS = [3_000, 5_000, 10_000, 30_000, 60_000] as const;
 
 export class NetworkConnectivity {
   private _controller = new ReportStream();

@@ -2,8 +2,8 @@
 // of apps short of memory, and a page can crash its own on every load: that
 // one must not replace the view forever.
 
-export const MAX_REPLACEMENTS = 3;
-export const REPLACEMENT_WINDOW_MS = 60_000;
+const MAX_REPLACEMENTS = 3;
+const REPLACEMENT_WINDOW_MS = 60_000;
 
 export class RendererRestarts {
   private replacedAt: number[] = [];

@@ -23,10 +23,13 @@ let _instance: NetworkConnectivity | undefined;
 
 /** The one monitor of the process, created on first use and never replaced. */
 export function connectivity(): NetworkConnectivity {
-  _instance ??= new NetworkConnectivity(createNetInfoService(appForeground()), createHostResolver(), consoleLog, {
-    probeHost: PROBE_HOST,
-    foreground: appForeground(),
-  });
+  if (!_instance) {
+    const foreground = appForeground();
+    _instance = new NetworkConnectivity(createNetInfoService(foreground), createHostResolver(), consoleLog, {
+      probeHost: PROBE_HOST,
+      foreground,
+    });
+  }
   return _instance;
 }
 
