@@ -1,12 +1,15 @@
+import type { ReactTestInstance } from 'react-test-renderer';
+
+import { START_URL } from '../src/config';
 import {
   HostUnreachableError,
   NetworkConnectivity,
-  type ConnectionKind,
   type ConnectivityService,
   type Foreground,
   type HostResolver,
   type ResolvedAddress,
 } from '../src/connectivity/monitor';
+import type { ConnectionKind } from '../src/connectivity/report';
 
 export const ADDRESS: ResolvedAddress = { address: '93.184.215.14', hasRawBytes: true };
 
@@ -91,4 +94,22 @@ export function monitorWithFakes(options: { firstAnswerTimeoutMs?: number } = {}
     ...options,
   });
   return { service, resolver, foreground, lines, monitor };
+}
+
+/** An error event of the web view library, as its own handler expects it. */
+export function errorEvent(url: string, code: number, description = `net::ERR_${-code}`) {
+  let prevented = false;
+  return {
+    nativeEvent: { url, code, description },
+    persist() {},
+    preventDefault: () => void (prevented = true),
+    isDefaultPrevented: () => prevented,
+  };
+}
+
+/** What the library sends for a failed main-frame load: the page finished, then its error. No site: nothing. */
+export function failLoad(site: ReactTestInstance | null, code: number, url = START_URL) {
+  if (!site) return;
+  site.props.onLoadingFinish({ nativeEvent: { url } });
+  site.props.onLoadingError(errorEvent(url, code));
 }

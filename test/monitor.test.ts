@@ -1,10 +1,11 @@
-import { initialGate, receiveReport, statusFor, type GateState } from '../src/connectivity/gate';
+import { initialGate, receiveReport, type GateState } from '../src/connectivity/gate';
 import {
   CONNECTION_KINDS,
   formatReport,
+  statusFor,
   type ConnectionKind,
   type ConnectivityReport,
-} from '../src/connectivity/monitor';
+} from '../src/connectivity/report';
 import { ADDRESS, monitorWithFakes, settle } from './fakes';
 
 function collect(m: ReturnType<typeof monitorWithFakes>['monitor']) {

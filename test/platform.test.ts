@@ -1,7 +1,8 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { AppState, DeviceEventEmitter, NativeModules, type AppStateStatus } from 'react-native';
 
-import { HostUnreachableError, type ConnectionKind } from '../src/connectivity/monitor';
+import { HostUnreachableError } from '../src/connectivity/monitor';
+import type { ConnectionKind } from '../src/connectivity/report';
 import { createNetInfoService, toConnectionKind } from '../src/platform/connectivity';
 import { createAppForeground } from '../src/platform/foreground';
 import { START_URL } from '../src/config';

@@ -1,24 +1,25 @@
 // The real monitor and gate under random orders of change events, probe
-// completions, passing time and switches to and from the background.
+// completions, passing time, switches to and from the background and pages
+// that fail to load.
 // BRELLOWIN_PROPERTY_RUNS sets the number of cases.
 import { act, render, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
+import { UIManager } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import {
-  CONNECTION_KINDS,
   HostUnreachableError,
   NetworkConnectivity,
-  type ConnectionKind,
   type Clock,
-  type ConnectivityReport,
   type ConnectivityService,
   type MonitorOptions,
   type HostResolver,
   type ResolvedAddress,
 } from '../src/connectivity/monitor';
+import { CONNECTION_KINDS, type ConnectionKind, type ConnectivityReport } from '../src/connectivity/report';
 import { ConnectionChecker } from '../src/screens/webview/connections';
-import { ADDRESS, FakeForeground, settle } from './fakes';
+import { isNetworkFailure } from '../src/site/reloads';
+import { ADDRESS, FakeForeground, failLoad, settle } from './fakes';
 
 const RUNS = Number(process.env.BRELLOWIN_PROPERTY_RUNS) || 200;
 jest.setTimeout(Math.max(60_000, RUNS * 300));
@@ -74,13 +75,18 @@ function countingClock() {
 }
 
 /** The real monitor over the given platform, and the real gate showing its reports. */
-function mountGate(service: ConnectivityService, resolver: HostResolver, options: Partial<MonitorOptions> = {}) {
+function mountGate(
+  service: ConnectivityService,
+  resolver: HostResolver,
+  options: Partial<MonitorOptions> = {},
+  siteClock?: Clock,
+) {
   const monitor = new NetworkConnectivity(service, resolver, () => {}, { probeHost: 'probe.test', ...options });
   const reports: ConnectivityReport[] = [];
   monitor.myStream.listen({ onReport: (r) => reports.push(r) });
   const view = render(
     <SafeAreaProvider initialMetrics={metrics}>
-      <ConnectionChecker monitor={monitor} />
+      <ConnectionChecker monitor={monitor} foreground={options.foreground} clock={siteClock} />
     </SafeAreaProvider>,
   );
   return { reports, view };
@@ -100,16 +106,29 @@ afterEach(() => log.mockRestore());
 type Step =
   | { readonly change: ConnectionKind }
   | { readonly tick: number }
-  | { readonly foreground: boolean };
+  | { readonly foreground: boolean }
+  | { readonly failLoad: number };
 const STEP = fc.oneof(
   fc.record({ change: fc.constantFrom(...CONNECTION_KINDS) }),
   fc.record({ tick: fc.constantFrom(1_000, 3_000, 5_000, 10_000, 30_000, 60_000) }),
   fc.record({ foreground: fc.boolean() }),
+  // Name not resolved, connection refused (network kinds), an SSL failure (not).
+  fc.record({ failLoad: fc.constantFrom(-2, -6, -11) }),
 );
 const label = (step: Step) =>
-  'change' in step ? `change to ${step.change}` : 'tick' in step ? `${step.tick} ms pass` : step.foreground ? 'to the foreground' : 'to the background';
+  'change' in step
+    ? `change to ${step.change}`
+    : 'tick' in step
+      ? `${step.tick} ms pass`
+      : 'failLoad' in step
+        ? `the page fails with ${step.failLoad}`
+        : step.foreground
+          ? 'to the foreground'
+          : 'to the background';
 
-it('settles on the newest reported check, with one web view per online stretch and re-checks only while offline', async () => {
+const command = jest.mocked(UIManager.dispatchViewManagerCommand);
+
+it('settles on the newest reported check, with one web view per online stretch, re-checks only while offline and reloads only of a shown site in the foreground', async () => {
   await fc.assert(
     fc.asyncProperty(
       fc.scheduler(),
@@ -139,19 +158,38 @@ it('settles on the newest reported check, with one web view per online stretch a
             let kind: ConnectionKind;
             if (!cause) kind = answered ? (firstKind ?? 'other') : 'other';
             else if ('change' in cause) kind = cause.change;
-            else {
-              // Only a re-check or a return: while the screen shows "Offline", in the foreground.
-              expect(observe().status).toBe('Offline');
+            else if ('failLoad' in cause) {
+              // A page that fails for a network reason checks at once, under the shown report's kind.
+              expect(observe().status).toBe('Online');
+              expect(isNetworkFailure(cause.failLoad)).toBe(true);
+              kind = newest()!.kind;
+            } else {
+              // Only a re-check or a return: while the screen shows "Offline", or waits after a
+              // check that ended unreported, in the foreground.
+              const { status } = observe();
+              expect(status === 'Offline' || (status === '' && unreportedKind !== undefined)).toBe(true);
               expect(foreground.active).toBe(true);
               if ('foreground' in cause) expect(cause.foreground).toBe(true);
-              kind = newest()!.kind;
+              kind = newest()?.kind ?? unreportedKind!;
             }
             checks.push({ outcome, kind });
-            return s.schedule(Promise.resolve(), `probe ${checks.length}: ${outcome}`).then(() => probe(outcome));
+            return s.schedule(Promise.resolve(), `probe ${checks.length}: ${outcome}`).then(() => {
+              if (outcome !== 'broken') reported = true;
+              else if (!reported) unreportedKind = kind;
+              return probe(outcome);
+            });
           },
         };
+        // Whether a check has reported yet, and else the kind of the last that ended unreported.
+        let reported = false;
+        let unreportedKind: ConnectionKind | undefined;
         const { clock, armed } = countingClock();
-        const { reports, view } = mountGate(service, resolver, { foreground, clock });
+        const site = countingClock();
+        const reloads: { active: boolean; status: string }[] = [];
+        command.mockImplementation((_, name) => {
+          if (name === 'loadUrl') reloads.push({ active: foreground.active, status: observe().status });
+        });
+        const { reports, view } = mountGate(service, resolver, { foreground, clock }, site.clock);
         s.scheduleSequence(
           steps.map((step) => ({
             label: label(step),
@@ -159,6 +197,7 @@ it('settles on the newest reported check, with one web view per online stretch a
               cause = step;
               if ('change' in step) listener?.(step.change); // not subscribed yet: the service would not know us
               else if ('tick' in step) jest.advanceTimersByTime(step.tick);
+              else if ('failLoad' in step) failLoad(screen.queryByTestId('site'), step.failLoad);
               else foreground.set(step.foreground);
               cause = undefined;
             },
@@ -172,6 +211,8 @@ it('settles on the newest reported check, with one web view per online stretch a
             await settle();
           });
           seen.push(observe());
+          // No reload waits once the site screen is gone.
+          if (seen[seen.length - 1].status !== 'Online') expect(site.armed.size).toBe(0);
         }
 
         // Each check reports under the kind of its own cause, once, unless its resolver broke.
@@ -187,7 +228,8 @@ it('settles on the newest reported check, with one web view per online stretch a
         // Offline in the foreground with nothing out: a re-check is waiting, and comes.
         const probes = checks.length;
         jest.advanceTimersByTime(60_000);
-        expect(checks.length).toBe(final.status === 'Offline' && foreground.active ? probes + 1 : probes);
+        const waiting = final.status === 'Offline' || final.status === '';
+        expect(checks.length).toBe(waiting && foreground.active ? probes + 1 : probes);
         await act(async () => {
           await s.waitAll();
           await settle();
@@ -202,9 +244,13 @@ it('settles on the newest reported check, with one web view per online stretch a
           sites.add(o.site);
         });
 
+        // Reloads only of a shown site, in the foreground.
+        for (const r of reloads) expect(r).toEqual({ active: true, status: 'Online' });
+
         view.unmount();
         await act(settle);
         expect(armed.size).toBe(0);
+        expect(site.armed.size).toBe(0);
         expect(unhandled).toEqual([]);
       },
     ),

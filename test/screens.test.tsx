@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Dimensions, Linking, StyleSheet, UIManager } from 'react-native';
-import NativeWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
+import NativeWebViewModule from 'react-native-webview/src/NativeRNCWebViewModule';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { START_URL } from '../src/config';

@@ -10,7 +10,7 @@ NativeModules.RNCNetInfo.getCurrentState.mockImplementation(async () => ({
   details: {},
 }));
 
-jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
+jest.mock('react-native-webview/src/NativeRNCWebViewModule', () => ({
   __esModule: true,
   default: { isFileUploadSupported: jest.fn(async () => false), shouldStartLoadWithLockIdentifier: jest.fn() },
 }));

@@ -8,7 +8,16 @@ import { SiteView } from '../../src/platform/SiteView';
 const noop = () => {};
 
 function Floor() {
-  return <SiteView style={styles.fill} onPageFinished={noop} onRenderProcessGone={noop} />;
+  return (
+    <SiteView
+      style={styles.fill}
+      onPageFinished={noop}
+      onLoadFailed={noop}
+      onHttpError={noop}
+      onNavigationStarted={noop}
+      onRenderProcessGone={noop}
+    />
+  );
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,8 +1,6 @@
 // The connection gate's state: which screen to show for the reports so far.
 
-import type { ConnectivityReport } from './monitor';
-
-export type StatusText = '' | 'Online' | 'Offline';
+import { statusFor, type ConnectivityReport, type StatusText } from './report';
 
 export interface GateState {
   readonly status: StatusText;
@@ -12,10 +10,6 @@ export interface GateState {
 }
 
 export const initialGate: GateState = { status: '', lastReport: null, newestCheck: 0 };
-
-// A working link of any kind is online; `none` never is.
-export const statusFor = (r: ConnectivityReport): StatusText =>
-  r.reachable && r.kind !== 'none' ? 'Online' : 'Offline';
 
 /**
  * Always a new state, so every report rebuilds the gate. A report from a check

@@ -1,29 +1,7 @@
 // The connectivity monitor: turns connection changes into reachability
 // reports. Plain TypeScript; the platform comes in through the constructor.
 
-import { statusFor } from './gate';
-
-export const CONNECTION_KINDS = [
-  'bluetooth',
-  'wifi',
-  'ethernet',
-  'mobile',
-  'none',
-  'vpn',
-  'other',
-] as const;
-
-export type ConnectionKind = (typeof CONNECTION_KINDS)[number];
-
-/** One check's outcome. `check` orders checks by when they started. */
-export interface ConnectivityReport {
-  readonly kind: ConnectionKind;
-  readonly reachable: boolean;
-  readonly check: number;
-}
-
-/** The printed form: the report as a one-entry map. */
-export const formatReport = (r: ConnectivityReport): string => `{${r.kind}: ${r.reachable}}`;
+import { statusFor, type ConnectionKind, type ConnectivityReport } from './report';
 
 export interface ConnectivityService {
   /** The kind that is active now, answered once. */
@@ -116,7 +94,7 @@ export interface Clock {
 }
 
 const alwaysForeground: Foreground = { active: true, onChange: () => () => {} };
-const globalClock: Clock = {
+export const globalClock: Clock = {
   setTimeout: (fn, ms) => setTimeout(fn, ms),
   clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
 };
@@ -143,6 +121,11 @@ export class NetworkConnectivity {
   private _inFlight = 0;
   /** The newest check that has reported since the stream opened: what the gate shows. */
   private _newest: ConnectivityReport | null = null;
+  /**
+   * The kind of a check that ended without a report while none has reported
+   * since the stream opened: without a re-check the gate would wait for good.
+   */
+  private _unreported: ConnectionKind | null = null;
   /** Re-checks since the schedule last restarted. */
   private _rechecks = 0;
   private _timer: { handle: unknown } | null = null;
@@ -186,15 +169,27 @@ export class NetworkConnectivity {
       if (!active) return this.cancelRecheck();
       // Back while offline: check at once. While online nothing new: one
       // failed lookup right after waking must not throw the page away.
-      if (this._controller.closed || !this.offline) return;
+      const kind = this.waiting;
+      if (this._controller.closed || kind === null) return;
       this._rechecks = 0;
-      void this._checkStatus(this._newest!.kind);
+      void this._checkStatus(kind);
     });
+  }
+
+  /**
+   * A check at once under the newest report's kind, for a sign that the
+   * network may be gone without any event (a page that failed to load).
+   */
+  checkNow(): void {
+    if (this._controller.closed || !this._newest) return;
+    this._rechecks = 0;
+    void this._checkStatus(this._newest.kind);
   }
 
   disposeStream(): Promise<void> {
     this.cancelRecheck();
     this._newest = null;
+    this._unreported = null;
     return this._controller.close();
   }
 
@@ -210,11 +205,15 @@ export class NetworkConnectivity {
         const addresses = await this.resolver.resolve(this.options.probeHost);
         reachable = addresses.length > 0 && addresses[0].hasRawBytes;
       } catch (e) {
-        if (!(e instanceof HostUnreachableError)) return;
+        if (!(e instanceof HostUnreachableError)) {
+          if (!this._newest && !this._controller.closed) this._unreported = kind;
+          return;
+        }
       }
       if (this._controller.closed) return;
       const report = { kind, reachable, check };
       if (!this._newest || check > this._newest.check) this._newest = report;
+      this._unreported = null;
       this._controller.add(report);
     } finally {
       this._inFlight--;
@@ -222,21 +221,24 @@ export class NetworkConnectivity {
     }
   }
 
-  private get offline(): boolean {
-    return this._newest !== null && statusFor(this._newest) === 'Offline';
+  /** The kind to check again under: while the gate shows "Offline", or waits after a check that ended unreported. */
+  private get waiting(): ConnectionKind | null {
+    if (this._newest) return statusFor(this._newest) === 'Offline' ? this._newest.kind : null;
+    return this._unreported;
   }
 
   // One timer at most, armed only once no check is in flight, and only while
-  // the gate shows "Offline" in the foreground.
+  // waiting in the foreground.
   private scheduleRecheck(): void {
-    if (this._timer || this._inFlight > 0 || this._controller.closed || !this.foreground.active || !this.offline) return;
+    const kind = this.waiting;
+    if (this._timer || this._inFlight > 0 || this._controller.closed || !this.foreground.active || kind === null) return;
     const delay = RECHECK_DELAYS_MS[Math.min(this._rechecks, RECHECK_DELAYS_MS.length - 1)];
     const timer = {
       handle: this.clock.setTimeout(() => {
         if (this._timer !== timer) return;
         this._timer = null;
         this._rechecks++;
-        void this._checkStatus(this._newest!.kind);
+        void this._checkStatus(kind);
       }, delay),
     };
     this._timer = timer;

@@ -1,20 +1,34 @@
 // The site in the platform web view. The start URL is loaded once, when the
 // view is created; re-renders pass identical props and never reload it.
 
-import { useCallback, useRef } from 'react';
+import { useCallback, useImperativeHandle, useRef, type Ref } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type {
   WebViewErrorEvent,
+  WebViewHttpErrorEvent,
   WebViewNavigation,
   WebViewOpenWindowEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { START_URL } from '../config';
+import type { LoadFailure } from '../site/reloads';
+
+export interface SiteViewHandle {
+  /** A plain navigation (GET) to `url`. */
+  loadUrl(url: string): void;
+}
 
 export interface SiteViewProps {
-  /** Called for every page that has finished loading (on Android, failed loads too). */
+  ref?: Ref<SiteViewHandle>;
+  /** Called for every page that has finished loading (on Android, failed loads too, just before their failure). */
   onPageFinished: () => void;
+  /** A main-frame load failed; the view shows its own error page. */
+  onLoadFailed: (failure: LoadFailure) => void;
+  /** The site answered a page with an HTTP error status (its content, shown as it is). */
+  onHttpError: (url: string) => void;
+  /** The page starts a navigation of its own (a link, a redirect, a script). */
+  onNavigationStarted: () => void;
   /** Called once when the view's renderer has died (crashed or killed by the system); the view is dead for good. */
   onRenderProcessGone: () => void;
   style?: StyleProp<ViewStyle>;
@@ -29,28 +43,66 @@ const ANY_ORIGIN = ['*'];
 const WEB_URL = /^(https?|about|data|blob):/i;
 export const isWebUrl = (url: string): boolean => WEB_URL.test(url);
 
-// Keep the web view's own error page instead of the library's overlay.
-const keepNativeErrorPage = (e: WebViewErrorEvent) => e.preventDefault();
+// The library's patched handle: its loadUrl command (a GET, unlike reload).
+type PatchedWebView = WebView & SiteViewHandle;
 
-export function SiteView({ onPageFinished, onRenderProcessGone, style }: SiteViewProps) {
-  const ref = useRef<WebView>(null);
+export function SiteView({
+  ref,
+  onPageFinished,
+  onLoadFailed,
+  onHttpError,
+  onNavigationStarted,
+  onRenderProcessGone,
+  style,
+}: SiteViewProps) {
+  const view = useRef<WebView>(null);
   // After its renderer is gone, the native view must not be called again.
   const dead = useRef(false);
 
+  useImperativeHandle(ref, () => ({
+    loadUrl(url) {
+      if (!dead.current) (view.current as PatchedWebView | null)?.loadUrl(url);
+    },
+  }));
+
   // Non-web schemes (tel:, intent:, market:) would only replace the page with
   // an error page, and no app is ever opened: leave the page as it is.
-  const stayOnWeb = useCallback(({ url }: WebViewNavigation) => !dead.current && isWebUrl(url), []);
+  const stayOnWeb = useCallback(
+    ({ url }: WebViewNavigation) => {
+      if (dead.current || !isWebUrl(url)) return false;
+      onNavigationStarted();
+      return true;
+    },
+    [onNavigationStarted],
+  );
 
   // A new window (target=_blank, window.open) opens in this same view.
   const openInPlace = useCallback(({ nativeEvent: { targetUrl } }: WebViewOpenWindowEvent) => {
     if (!dead.current && isWebUrl(targetUrl)) {
-      ref.current?.injectJavaScript(`window.location.assign(${JSON.stringify(targetUrl)});true;`);
+      view.current?.injectJavaScript(`window.location.assign(${JSON.stringify(targetUrl)});true;`);
     }
   }, []);
 
   const pageFinished = useCallback(() => {
     if (!dead.current) onPageFinished();
   }, [onPageFinished]);
+
+  // The web view's own error page stays, not the library's overlay.
+  const loadFailed = useCallback(
+    (e: WebViewErrorEvent) => {
+      e.preventDefault();
+      const { code, description, url } = e.nativeEvent;
+      if (!dead.current) onLoadFailed({ code, description, url });
+    },
+    [onLoadFailed],
+  );
+
+  const httpError = useCallback(
+    ({ nativeEvent: { url } }: WebViewHttpErrorEvent) => {
+      if (!dead.current) onHttpError(url);
+    },
+    [onHttpError],
+  );
 
   // The library keeps the app alive (it returns true to Android) and leaves the rest to us.
   const renderProcessGone = useCallback(() => {
@@ -61,7 +113,7 @@ export function SiteView({ onPageFinished, onRenderProcessGone, style }: SiteVie
 
   return (
     <WebView
-      ref={ref}
+      ref={view}
       testID="site"
       style={style}
       source={SOURCE}
@@ -69,7 +121,8 @@ export function SiteView({ onPageFinished, onRenderProcessGone, style }: SiteVie
       onShouldStartLoadWithRequest={stayOnWeb}
       onOpenWindow={openInPlace}
       onLoad={pageFinished}
-      onError={keepNativeErrorPage}
+      onError={loadFailed}
+      onHttpError={httpError}
       onRenderProcessGone={renderProcessGone}
       javaScriptEnabled
       domStorageEnabled

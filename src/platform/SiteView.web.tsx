@@ -1,6 +1,7 @@
 // The web preview's stand-in for the platform web view: one frame that loads
 // the start URL when it is created. Re-renders keep the same src, so the
-// browser never reloads it.
+// browser never reloads it. A frame reports no load errors, so nothing here
+// is ever loaded again by itself.
 
 import { View } from 'react-native';
 

@@ -4,7 +4,8 @@
 
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 
-import type { ConnectionKind, ConnectivityService, Foreground } from '../connectivity/monitor';
+import type { ConnectivityService, Foreground } from '../connectivity/monitor';
+import type { ConnectionKind } from '../connectivity/report';
 
 // NetInfo's own reachability polling is not used; it only costs requests.
 NetInfo.configure({ reachabilityShouldRun: () => false });

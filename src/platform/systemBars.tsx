@@ -13,6 +13,8 @@ import {
   type EdgeInsets,
 } from 'react-native-safe-area-context';
 
+import KeyboardInset from '../../modules/keyboard-inset/src/KeyboardInsetModule';
+
 // Known metrics let the first frame render at once instead of after a measurement.
 export function SystemBarsProvider({ children }: { children: ReactNode }) {
   return <SafeAreaProvider initialMetrics={initialWindowMetrics}>{children}</SafeAreaProvider>;
@@ -23,22 +25,34 @@ export type Insets = EdgeInsets;
 /** Status bar (top), navigation bar (bottom, or a side in landscape) and cutouts. */
 export const useSystemInsets = (): Insets => useSafeAreaInsets();
 
+type KeyboardReach = { readonly fromBottom: number } | { readonly aboveBars: number };
+
+const initialReach = (): KeyboardReach =>
+  KeyboardInset ? { fromBottom: 0 } : { aboveBars: Keyboard.isVisible() ? Math.max(0, Keyboard.metrics()?.height ?? 0) : 0 };
+
 /**
- * The soft keyboard's height above the navigation bar, 0 while it is hidden.
- * React Native reports it without the navigation bar, and edge to edge the
- * window no longer shrinks for it.
+ * The space to keep clear at the bottom: the system bars' (`barsBottom`), or
+ * the soft keyboard's while it reaches higher. Edge to edge, the window no
+ * longer shrinks for the keyboard.
  */
-export function useKeyboardHeight(): number {
-  const [height, setHeight] = useState(() => (Keyboard.isVisible() ? (Keyboard.metrics()?.height ?? 0) : 0));
+export function useBottomSpace(barsBottom: number): number {
+  const [reach, setReach] = useState(initialReach);
   useEffect(() => {
-    const shown = Keyboard.addListener('keyboardDidShow', (e) => setHeight(e.endCoordinates.height));
-    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
+    // The app's own module follows the keyboard while it is shown, too.
+    if (KeyboardInset) {
+      const changed = KeyboardInset.addListener('onChange', ({ bottom }) => setReach({ fromBottom: bottom }));
+      return () => changed.remove();
+    }
+    // Without it (Expo Go), React Native's events: only when the keyboard
+    // shows or hides, its height above the system bars, negative when it floats.
+    const shown = Keyboard.addListener('keyboardDidShow', (e) => setReach({ aboveBars: Math.max(0, e.endCoordinates.height) }));
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setReach({ aboveBars: 0 }));
     return () => {
       shown.remove();
       hidden.remove();
     };
   }, []);
-  return height;
+  return 'fromBottom' in reach ? Math.max(barsBottom, reach.fromBottom) : barsBottom + reach.aboveBars;
 }
 
 /**

@@ -10,6 +10,6 @@ export const SystemBarsProvider = ({ children }: { children: ReactNode }) => chi
 const NONE: Insets = { top: 0, right: 0, bottom: 0, left: 0 };
 export const useSystemInsets = (): Insets => NONE;
 
-export const useKeyboardHeight = (): number => 0;
+export const useBottomSpace = (barsBottom: number): number => barsBottom;
 
 export const SystemBarIcons = (_: { tone: 'dark' | 'light' }) => null;

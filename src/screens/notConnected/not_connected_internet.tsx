@@ -17,7 +17,9 @@ export function NotConnectedInternet() {
         <Image testID="no-wifi" source={picture} resizeMode="center" style={styles.picture} />
       </View>
       <View style={styles.gapUnderPicture} />
-      <Text style={styles.text}>No internet connection</Text>
+      <Text aria-live="polite" style={styles.text}>
+        No internet connection
+      </Text>
       <View testID="lift" style={{ height: height * 0.04 }} />
     </View>
   );

@@ -1,12 +1,13 @@
 // The connectivity monitor of the process and the connection gate that shows
 // the site, the offline screen or, before the first report, a spinner.
 
-import { useLayoutEffect, useState } from 'react';
+import { useCallback, useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { COLORS, PROBE_HOST, SPINNER_SIZE } from '../../config';
 import { initialGate, receiveReport } from '../../connectivity/gate';
-import { formatReport, NetworkConnectivity } from '../../connectivity/monitor';
+import { NetworkConnectivity, type Clock, type Foreground } from '../../connectivity/monitor';
+import { formatReport } from '../../connectivity/report';
 import { createNetInfoService } from '../../platform/connectivity';
 import { appForeground } from '../../platform/foreground';
 import { consoleLog } from '../../platform/log';
@@ -17,7 +18,7 @@ import { NotConnectedInternet } from '../notConnected/not_connected_internet';
 import { SimpleWebviewScreen } from './simple_webview';
 
 export { NetworkConnectivity };
-export type { ConnectionKind } from '../../connectivity/monitor';
+export type { ConnectionKind } from '../../connectivity/report';
 
 let _instance: NetworkConnectivity | undefined;
 
@@ -33,7 +34,14 @@ export function connectivity(): NetworkConnectivity {
   return _instance;
 }
 
-export function ConnectionChecker({ monitor = connectivity() }: { monitor?: NetworkConnectivity }) {
+export interface ConnectionCheckerProps {
+  monitor?: NetworkConnectivity;
+  /** The site screen's foreground and clock (the app's own by default). */
+  foreground?: Foreground;
+  clock?: Clock;
+}
+
+export function ConnectionChecker({ monitor = connectivity(), foreground, clock }: ConnectionCheckerProps) {
   const [gate, setGate] = useState(initialGate);
 
   // A layout effect: the check starts right after the first commit, not a frame later.
@@ -51,9 +59,11 @@ export function ConnectionChecker({ monitor = connectivity() }: { monitor?: Netw
     };
   }, [monitor]);
 
+  const checkConnection = useCallback(() => monitor.checkNow(), [monitor]);
+
   switch (gate.status) {
     case 'Online':
-      return <SimpleWebviewScreen />;
+      return <SimpleWebviewScreen foreground={foreground} clock={clock} checkConnection={checkConnection} />;
     case 'Offline':
       return <NotConnectedInternet />;
     default:
@@ -67,7 +77,12 @@ function Checking() {
   return (
     <View testID="checking-page" style={[styles.waiting, insetPadding(insets)]}>
       <SystemBarIcons tone="dark" />
-      <ActivityIndicator testID="checking" size={SPINNER_SIZE} color={COLORS.primary} />
+      <ActivityIndicator
+        testID="checking"
+        aria-label="Checking the connection"
+        size={SPINNER_SIZE}
+        color={COLORS.primary}
+      />
     </View>
   );
 }

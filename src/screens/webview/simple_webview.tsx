@@ -1,12 +1,13 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { COLORS, SPINNER_SIZE } from '../../config';
-import type { Foreground } from '../../connectivity/monitor';
+import { globalClock, type Clock, type Foreground } from '../../connectivity/monitor';
 import { appForeground } from '../../platform/foreground';
 import { consoleLog } from '../../platform/log';
-import { SiteView } from '../../platform/SiteView';
-import { SystemBarIcons, useKeyboardHeight, useSystemInsets } from '../../platform/systemBars';
+import { SiteView, type SiteViewHandle } from '../../platform/SiteView';
+import { SystemBarIcons, useBottomSpace, useSystemInsets } from '../../platform/systemBars';
+import { FailedPageReloads, type LoadFailure } from '../../site/reloads';
 import { RendererRestarts } from '../../site/renderer';
 import { insetPadding } from '../padding';
 
@@ -22,19 +23,45 @@ interface ShownView {
 }
 const freshView = (): ShownView => ({ key: newViewKey(), finishedPages: 0 });
 
-export function SimpleWebviewScreen({ foreground = appForeground() }: { foreground?: Foreground }) {
+export interface SimpleWebviewScreenProps {
+  foreground?: Foreground;
+  clock?: Clock;
+  /** A page failed to load in a way that may mean the network is gone: check it. */
+  checkConnection?: () => void;
+}
+
+export function SimpleWebviewScreen({ foreground = appForeground(), clock = globalClock, checkConnection }: SimpleWebviewScreenProps) {
   const insets = useSystemInsets();
-  const keyboard = useKeyboardHeight();
+  const bottom = useBottomSpace(insets.bottom);
   const [restarts] = useState(() => new RendererRestarts());
   const [view, setView] = useState(freshView);
+  const site = useRef<SiteViewHandle>(null);
+  const reloads = useRef<FailedPageReloads | null>(null);
+  useEffect(() => {
+    const r = new FailedPageReloads({ clock, foreground, load: (url) => site.current?.loadUrl(url) });
+    reloads.current = r;
+    return () => r.dispose();
+  }, [clock, foreground]);
+
   // Counting finished pages, not flagging them: every finished page rebuilds.
-  const onPageFinished = useCallback(() => setView((v) => ({ ...v, finishedPages: v.finishedPages + 1 })), []);
+  const onPageFinished = useCallback(() => {
+    reloads.current?.finished();
+    setView((v) => ({ ...v, finishedPages: v.finishedPages + 1 }));
+  }, []);
+  const onLoadFailed = useCallback(
+    (failure: LoadFailure) => {
+      if (reloads.current?.failed(failure)) checkConnection?.();
+    },
+    [checkConnection],
+  );
+  const onHttpError = useCallback((url: string) => reloads.current?.httpError(url), []);
+  const onNavigationStarted = useCallback(() => reloads.current?.stop(), []);
   // A dead renderer leaves a blank view that can never be used again: a new
   // one loads the start page, or none until the app comes back.
-  const onRenderProcessGone = useCallback(
-    () => setView(restarts.gone() ? freshView() : { key: null, finishedPages: 0 }),
-    [restarts],
-  );
+  const onRenderProcessGone = useCallback(() => {
+    reloads.current?.stop();
+    setView(restarts.gone() ? freshView() : { key: null, finishedPages: 0 });
+  }, [restarts]);
 
   const gaveUp = view.key === null;
   useEffect(() => {
@@ -49,7 +76,7 @@ export function SimpleWebviewScreen({ foreground = appForeground() }: { foregrou
 
   // The red bar reaches up under the status bar; the site stays clear of the
   // navigation bar, the cutouts and the soft keyboard.
-  const siteArea = insetPadding({ ...insets, top: 0, bottom: insets.bottom + keyboard });
+  const siteArea = insetPadding({ ...insets, top: 0, bottom });
   return (
     <View testID="site-page" style={styles.page}>
       <SystemBarIcons tone="dark" />
@@ -59,14 +86,23 @@ export function SimpleWebviewScreen({ foreground = appForeground() }: { foregrou
           {view.key !== null && (
             <SiteView
               key={view.key}
+              ref={site}
               style={styles.fill}
               onPageFinished={onPageFinished}
+              onLoadFailed={onLoadFailed}
+              onHttpError={onHttpError}
+              onNavigationStarted={onNavigationStarted}
               onRenderProcessGone={onRenderProcessGone}
             />
           )}
           {view.finishedPages === 0 && (
             <View style={styles.overlay}>
-              <ActivityIndicator testID="page-loading" size={SPINNER_SIZE} color={COLORS.primary} />
+              <ActivityIndicator
+                testID="page-loading"
+                aria-label="Loading"
+                size={SPINNER_SIZE}
+                color={COLORS.primary}
+              />
             </View>
           )}
         </View>

@@ -16,8 +16,11 @@ class ResolvedAddress(
   @Field val hasRawBytes: Boolean
 ) : Record
 
-/** The network is unusable: the name did not resolve, or the socket failed. */
-class HostUnreachableException(host: String, cause: IOException) :
+/**
+ * The network is unusable: the name did not resolve, the socket failed, or
+ * this app may not use the network (a per-app switch or firewall).
+ */
+class HostUnreachableException(host: String, cause: Exception) :
   CodedException("ERR_HOST_UNREACHABLE", "Cannot resolve $host: ${cause.message}", cause)
 
 class HostResolverModule : Module() {
@@ -30,6 +33,9 @@ class HostResolverModule : Module() {
         withContext(Dispatchers.IO) { InetAddress.getAllByName(host) }
       } catch (e: IOException) {
         // UnknownHostException is one of these.
+        throw HostUnreachableException(host, e)
+      } catch (e: SecurityException) {
+        // Network access denied to the app; uncaught it would end the check unreported.
         throw HostUnreachableException(host, e)
       }
       addresses.map { ResolvedAddress(it.hostAddress ?: "", it.address.isNotEmpty()) }

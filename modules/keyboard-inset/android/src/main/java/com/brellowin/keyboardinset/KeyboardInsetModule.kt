@@ -1,0 +1,76 @@
+package com.brellowin.keyboardinset
+
+import android.view.View
+import android.view.ViewTreeObserver
+import androidx.core.view.ViewCompat
+import androidx.core.view.WindowInsetsCompat
+import expo.modules.kotlin.modules.Module
+import expo.modules.kotlin.modules.ModuleDefinition
+import kotlinx.coroutines.launch
+
+/**
+ * How far the soft keyboard reaches up from the window's bottom edge, in dp,
+ * sent on every change: also while it stays shown (a rotation, the emoji or
+ * clipboard panel), which React Native's keyboard events do not report.
+ */
+class KeyboardInsetModule : Module() {
+  // Main thread only.
+  private var observing = false
+  private var decor: View? = null
+  private var last = -1f
+
+  // Every inset change schedules a traversal, and every traversal calls this
+  // before drawing. It sends only when the height has changed.
+  private val onPreDraw = ViewTreeObserver.OnPreDrawListener {
+    report()
+    true
+  }
+
+  private fun report() {
+    val view = decor ?: return
+    val insets = ViewCompat.getRootWindowInsets(view) ?: return
+    val bottom = insets.getInsets(WindowInsetsCompat.Type.ime()).bottom / view.resources.displayMetrics.density
+    if (bottom == last) return
+    last = bottom
+    sendEvent("onChange", mapOf("bottom" to bottom))
+  }
+
+  // On the current activity's window; a recreated activity gets the listener anew.
+  private fun attach() {
+    val view = appContext.currentActivity?.window?.decorView
+    if (!observing || view == null || view === decor) return
+    detach()
+    decor = view
+    view.viewTreeObserver.addOnPreDrawListener(onPreDraw)
+    report()
+  }
+
+  private fun detach() {
+    val view = decor ?: return
+    // Asked afresh: the one from attach may have been merged away since.
+    view.viewTreeObserver.removeOnPreDrawListener(onPreDraw)
+    decor = null
+    last = -1f
+  }
+
+  override fun definition() = ModuleDefinition {
+    Name("KeyboardInset")
+    Events("onChange")
+
+    // These run on the module queue; views are touched on the main thread only.
+    OnStartObserving {
+      appContext.mainQueue.launch {
+        observing = true
+        attach()
+      }
+    }
+    OnStopObserving {
+      appContext.mainQueue.launch {
+        observing = false
+        detach()
+      }
+    }
+    OnActivityEntersForeground { attach() }
+    OnActivityDestroys { detach() }
+  }
+}
