@@ -214,6 +214,27 @@ describe('checking again while offline', () => {
     expect(probes()).toBe(3);
   });
 
+  it('checks again on the schedule while no check has reported and the last one ended unreported', async () => {
+    const { service, resolver, monitor } = monitorWithFakes();
+    const { reports } = collect(monitor);
+    service.answer.resolve('wifi');
+    await monitor.initialise();
+    resolver.pending[0].reject(new RangeError('resolver bug'));
+    await settle();
+    await jest.advanceTimersByTimeAsync(3_000);
+    expect(resolver.hosts).toHaveLength(2);
+    resolver.pending[1].reject(new RangeError('resolver bug'));
+    await settle();
+    await jest.advanceTimersByTimeAsync(5_000);
+    expect(resolver.hosts).toHaveLength(3);
+    resolver.succeed(2);
+    await settle();
+    // Under the first check's kind; once one has reported, nothing more while online.
+    expect(reports).toEqual(['{wifi: true}']);
+    await jest.advanceTimersByTimeAsync(60 * 60_000);
+    expect(resolver.hosts).toHaveLength(3);
+  });
+
   it('checks nothing by itself before the first report or while online', async () => {
     const { service, resolver, monitor } = monitorWithFakes();
     service.answer.resolve('wifi');
@@ -260,6 +281,35 @@ describe('checking again while offline', () => {
     await jest.advanceTimersByTimeAsync(60 * 60_000);
     expect(probes()).toBe(2);
     expect(reports).toEqual(['{wifi: false}']);
+  });
+});
+
+describe('a check at once (a page failed to load)', () => {
+  it('is numbered and reported under the shown kind, with no kind line, and restarts the schedule', async () => {
+    const { service, resolver, lines, monitor } = monitorWithFakes();
+    const seen: ConnectivityReport[] = [];
+    monitor.myStream.listen({ onReport: (r) => seen.push(r) });
+    monitor.checkNow(); // nothing reported yet: nothing to check under
+    expect(resolver.hosts).toHaveLength(0);
+    service.answer.resolve('mobile');
+    await monitor.initialise();
+    resolver.succeed(0);
+    await settle();
+
+    monitor.checkNow();
+    resolver.unreachable(1);
+    await settle();
+    expect(seen.map((r) => [r.kind, r.reachable, r.check])).toEqual([
+      ['mobile', true, 1],
+      ['mobile', false, 2],
+    ]);
+    expect(lines).toEqual([]);
+    await jest.advanceTimersByTimeAsync(3_000);
+    expect(resolver.hosts).toHaveLength(3);
+
+    await monitor.disposeStream();
+    monitor.checkNow();
+    expect(resolver.hosts).toHaveLength(3);
   });
 });
 

@@ -36,8 +36,9 @@ describe('the NetInfo connectivity service', () => {
     ['cellular', true, 'mobile'],
     ['wimax', true, 'other'],
     ['other', true, 'other'],
+    // Android answers this before its first update, on a working network too: the probe decides.
     ['unknown', true, 'other'],
-    ['unknown', false, 'none'],
+    ['unknown', false, 'other'],
   ] as const)('maps %s (connected: %s) to %s', (type, connected, kind) => {
     expect(toConnectionKind(state(type, connected))).toBe(kind);
   });

@@ -1,13 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter, Dimensions, Linking, StyleSheet, UIManager } from 'react-native';
+import { DeviceEventEmitter, Dimensions, Linking, NativeModules, StyleSheet, UIManager } from 'react-native';
 import NativeWebViewModule from 'react-native-webview/src/NativeRNCWebViewModule';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { START_URL } from '../src/config';
+import { NetworkConnectivity } from '../src/connectivity/monitor';
+import { createNetInfoService } from '../src/platform/connectivity';
+import { createNativeResolver } from '../src/platform/resolver';
 import { ConnectionChecker } from '../src/screens/webview/connections';
 import { NotConnectedInternet } from '../src/screens/notConnected/not_connected_internet';
 import { SimpleWebviewScreen } from '../src/screens/webview/simple_webview';
-import { FakeForeground, monitorWithFakes, settle } from './fakes';
+import { ADDRESS, errorEvent, failLoad, FakeForeground, FakeResolver, FakeService, monitorWithFakes, settle } from './fakes';
 
 // Edge to edge: the status bar and the navigation bar in portrait; in landscape a cutout on the right.
 const PORTRAIT = { top: 24, bottom: 48, left: 0, right: 0 };
@@ -123,6 +126,67 @@ describe('the connection gate', () => {
   });
 });
 
+describe('the platform under the gate', () => {
+  const gateOver = (service: ConstructorParameters<typeof NetworkConnectivity>[0], resolver: ConstructorParameters<typeof NetworkConnectivity>[1]) => {
+    const foreground = new FakeForeground();
+    const monitor = new NetworkConnectivity(service, resolver, (l) => console.log(l), { probeHost: 'probe.test', foreground });
+    render(inApp(<ConnectionChecker monitor={monitor} foreground={foreground} />));
+  };
+  const shown = () =>
+    screen.queryByTestId('site') ? 'site' : screen.queryByText('No internet connection') ? 'offline' : 'checking';
+
+  it('shows the site, never the offline screen, when NetInfo first answers "unknown" on a working network', async () => {
+    // Android's receiver has not yet run its first update when the app asks.
+    const currentState = jest.mocked(NativeModules.RNCNetInfo.getCurrentState);
+    const working = currentState.getMockImplementation();
+    currentState.mockResolvedValue({ type: 'unknown', isConnected: false, isInternetReachable: null, details: null });
+    const resolver = new FakeResolver();
+    gateOver(createNetInfoService(new FakeForeground()), resolver);
+    const seen = [shown()];
+    await act(async () => {
+      await settle();
+      resolver.succeed(0);
+      await settle();
+    });
+    seen.push(shown());
+    currentState.mockImplementation(working);
+    const site = screen.getByTestId('site');
+    // Then the receiver's first update: a change like any other, and the same web view.
+    await act(async () => {
+      DeviceEventEmitter.emit('netInfo.networkStatusDidChange', { type: 'wifi', isConnected: true, isInternetReachable: true, details: {} });
+      await settle();
+      resolver.succeed(1);
+      await settle();
+    });
+    seen.push(shown());
+    expect(seen).toEqual(['checking', 'site', 'site']);
+    expect(screen.getByTestId('site')).toBe(site);
+    expect(lines()).toEqual(['source {other: true}', 'we are here in web', 'wifi', 'source {wifi: true}', 'we are here in web']);
+  });
+
+  // What the app's native resolver rejects with, and what the gate then shows.
+  it.each([
+    ['the name does not resolve', 'ERR_HOST_UNREACHABLE', 'Cannot resolve probe.test: Unable to resolve host', 'offline'],
+    ["the app's network access is blocked", 'ERR_HOST_UNREACHABLE', 'Cannot resolve probe.test: Permission denied (missing INTERNET permission?)', 'offline'],
+    ['any other failure', 'ERR_UNEXPECTED', 'java.lang.IllegalStateException', 'checking'],
+  ])('%s (%s): %s, then the re-check 3 s later brings the site', async (_, code, message, first) => {
+    const service = new FakeService();
+    const resolveAsync = jest
+      .fn()
+      .mockRejectedValueOnce(Object.assign(new Error(message), { code }))
+      .mockResolvedValue([ADDRESS]);
+    gateOver(service, createNativeResolver({ resolveAsync } as never));
+    await act(async () => {
+      service.answer.resolve('wifi');
+      await settle();
+    });
+    expect(shown()).toBe(first);
+    await act(() => jest.advanceTimersByTimeAsync(3_000));
+    expect(shown()).toBe('site');
+    expect(resolveAsync).toHaveBeenCalledTimes(2);
+  });
+});
+
 describe('the web content screen', () => {
   it('shows a spinner over the site until the first page has finished, and rebuilds per finished page', () => {
     render(inApp(<SimpleWebviewScreen />));
@@ -131,13 +195,7 @@ describe('the web content screen', () => {
     // The red bar reaches up under the status bar (24 here).
     expect(screen.getByTestId('top-bar')).toHaveStyle({ height: 24 + 35, backgroundColor: '#F44336' });
 
-    let prevented = false;
-    fireEvent(screen.getByTestId('site'), 'loadingError', {
-      nativeEvent: { url: START_URL, code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' },
-      persist() {},
-      preventDefault: () => (prevented = true),
-      isDefaultPrevented: () => prevented,
-    });
+    fireEvent(screen.getByTestId('site'), 'loadingError', errorEvent(START_URL, -2, 'net::ERR_NAME_NOT_RESOLVED'));
     expect(screen.getByTestId('page-loading')).toBeOnTheScreen();
 
     finishPage();
@@ -212,6 +270,113 @@ describe('navigation in the web view', () => {
   });
 });
 
+describe('a page that fails to load', () => {
+  const command = jest.mocked(UIManager.dispatchViewManagerCommand);
+  const commands = (name: string) => command.mock.calls.filter(([, n]) => n === name).map(([, , args]) => args);
+  const FORM = `https://${new URL(START_URL).host}/brellowin/send.php`;
+  beforeEach(() => command.mockClear());
+
+  /** The gate showing the site, its first page finished; the monitor's and the site's foreground are one. */
+  async function online() {
+    const fakes = monitorWithFakes();
+    render(inApp(<ConnectionChecker monitor={fakes.monitor} foreground={fakes.foreground} />));
+    await act(async () => {
+      fakes.service.answer.resolve('wifi');
+      await settle();
+      fakes.resolver.succeed(0);
+      await settle();
+    });
+    finishPage();
+    log.mockClear();
+    return fakes;
+  }
+  const fail = (code: number, url = START_URL) => act(() => failLoad(screen.getByTestId('site'), code, url));
+
+  it('checks the network at once; a failed probe shows the offline screen, and no reload is left', async () => {
+    const { resolver } = await online();
+    fail(-2);
+    expect(resolver.hosts).toHaveLength(2);
+    await act(async () => {
+      resolver.unreachable(1);
+      await settle();
+    });
+    expect(screen.getByText('No internet connection')).toBeOnTheScreen();
+    // A check like a resume's: its report, no kind line.
+    expect(lines()).toEqual(['we are here in web', 'source {wifi: false}']);
+    act(() => jest.advanceTimersByTime(60 * 60_000));
+    expect(commands('loadUrl')).toEqual([]);
+  });
+
+  it('loads the failed address again with a plain navigation while the network answers, and keeps the web view', async () => {
+    const { resolver } = await online();
+    const site = screen.getByTestId('site');
+    fail(-6, FORM); // a form sent by POST, refused
+    await act(async () => {
+      resolver.succeed(1);
+      await settle();
+    });
+    act(() => jest.advanceTimersByTime(1_000));
+    expect(commands('loadUrl')).toEqual([[FORM]]);
+    expect(commands('reload')).toEqual([]);
+    finishPage(FORM); // back
+    act(() => jest.advanceTimersByTime(60 * 60_000));
+    expect(commands('loadUrl')).toHaveLength(1);
+    expect(screen.getByTestId('site')).toBe(site);
+    expect(screen.queryByTestId('page-loading')).toBeNull();
+    // The web view's own error page stayed: the library's overlay never showed.
+    expect(screen.queryByText('Error loading page')).toBeNull();
+  });
+
+  it.each([
+    ['an SSL failure', () => fail(-11)],
+    ['an HTTP error status (the site\'s own page)', () => act(() => screen.getByTestId('site').props.onHttpError({ nativeEvent: { url: START_URL, statusCode: 503, description: 'Service Unavailable' } }))],
+    ['a failure followed by a newer navigation', () => {
+      fail(-2);
+      act(() => screen.getByTestId('site').props.onShouldStartLoadWithRequest({ nativeEvent: { url: FORM, lockIdentifier: 1 } }));
+    }],
+  ])('loads nothing again after %s', async (_, happen) => {
+    const { resolver } = await online();
+    happen();
+    resolver.pending.slice(1).forEach((p) => p.resolve([{ address: '1.2.3.4', hasRawBytes: true }]));
+    await act(settle);
+    act(() => jest.advanceTimersByTime(60 * 60_000));
+    expect(commands('loadUrl')).toEqual([]);
+    expect(commands('reload')).toEqual([]);
+    expect(screen.getByTestId('site')).toBeOnTheScreen();
+  });
+
+  it('neither reloads nor replaces a working page on return to the foreground', async () => {
+    const { foreground, resolver } = await online();
+    const site = screen.getByTestId('site');
+    act(() => foreground.set(false));
+    act(() => foreground.set(true));
+    await act(settle);
+    expect(screen.getByTestId('site')).toBe(site);
+    expect(command).not.toHaveBeenCalled();
+    expect(resolver.hosts).toHaveLength(1);
+    expect(lines()).toEqual([]);
+  });
+
+  it('announces the spinners and the offline text to screen readers', async () => {
+    const { monitor, service, resolver } = monitorWithFakes();
+    render(inApp(<ConnectionChecker monitor={monitor} />));
+    expect(screen.getByLabelText('Checking the connection')).toBeOnTheScreen();
+    await act(async () => {
+      service.answer.resolve('wifi');
+      await settle();
+      resolver.succeed(0);
+      await settle();
+    });
+    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+    await act(async () => {
+      service.change('none');
+      resolver.unreachable(1);
+      await settle();
+    });
+    expect(screen.getByText('No internet connection').props['aria-live']).toBe('polite');
+  });
+});
+
 describe('the system bars and the keyboard', () => {
   // The navigation bar's native module, stubbed in setup.ts.
   const navigationBar: { style?: string } = jest.requireMock(
@@ -248,14 +413,47 @@ describe('the system bars and the keyboard', () => {
     expect(screen.getByTestId('top-bar')).toHaveStyle({ height: 35 });
   });
 
-  it('sits the site on the keyboard while it is shown, and leaves the red bar alone', () => {
-    render(inApp(<SimpleWebviewScreen />));
-    // React Native reports the keyboard's height above the navigation bar.
-    act(() => DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { screenX: 0, screenY: 452, width: 400, height: 300 } }));
-    expect(padding('site-area').bottom).toBe(48 + 300);
-    expect(screen.getByTestId('top-bar')).toHaveStyle({ height: 24 + 35 });
-    act(() => DeviceEventEmitter.emit('keyboardDidHide', { endCoordinates: { screenX: 0, screenY: 800, width: 400, height: 0 } }));
-    expect(padding('site-area').bottom).toBe(48);
+  describe('the keyboard', () => {
+    const keyboardModule = jest.requireMock('../modules/keyboard-inset/src/KeyboardInsetModule');
+    const turn = (insets: typeof PORTRAIT) =>
+      fireEvent(screen.getByTestId('safe-area'), 'insetsChange', { nativeEvent: { insets, frame } });
+
+    // The app's module: how far the keyboard reaches up from the bottom edge, on every change.
+    it('keeps the site on the keyboard while it is shown, through panel changes and turns, never below the bars', () => {
+      render(inApp(<SimpleWebviewScreen />));
+      const steps: [string, () => void, number][] = [
+        ['shown', () => keyboardModule.default.emit(348), 348],
+        ['the emoji panel, taller', () => keyboardModule.default.emit(420), 420],
+        ['turned while shown', () => (turn(LANDSCAPE), keyboardModule.default.emit(200)), 200],
+        ['turned back', () => (turn(PORTRAIT), keyboardModule.default.emit(348)), 348],
+        ['floating: no inset', () => keyboardModule.default.emit(0), 48],
+        ['hidden', () => keyboardModule.default.emit(0), 48],
+      ];
+      for (const [step, act_, bottom] of steps) {
+        act(act_);
+        expect([step, padding('site-area').bottom]).toEqual([step, bottom]);
+      }
+      expect(screen.getByTestId('top-bar')).toHaveStyle({ height: 24 + 35 });
+    });
+
+    // Without the module (Expo Go): React Native's events, its height above the bars.
+    it('falls back to React Native\'s events, a floating keyboard leaving the navigation bar\'s space', () => {
+      const native = keyboardModule.default;
+      keyboardModule.default = null;
+      try {
+        render(inApp(<SimpleWebviewScreen />));
+        const show = (height: number) =>
+          act(() => DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { screenX: 0, screenY: 452, width: 400, height } }));
+        show(300);
+        expect(padding('site-area').bottom).toBe(48 + 300);
+        show(-48);
+        expect(padding('site-area').bottom).toBe(48);
+        act(() => DeviceEventEmitter.emit('keyboardDidHide', { endCoordinates: { screenX: 0, screenY: 800, width: 400, height: 0 } }));
+        expect(padding('site-area').bottom).toBe(48);
+      } finally {
+        keyboardModule.default = native;
+      }
+    });
   });
 
   it('paints the spinner page and the offline page edge to edge, their content within the safe area', async () => {

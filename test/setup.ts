@@ -25,3 +25,19 @@ jest.mock('../node_modules/expo-navigation-bar/src/ExpoNavigationBar.android.ts'
   };
   return { __esModule: true, default: native };
 });
+
+// The app's keyboard module, as built into the app; a test sends its events with emit().
+type MockKeyboardListener = (event: { bottom: number }) => void;
+jest.mock('../modules/keyboard-inset/src/KeyboardInsetModule', () => {
+  const listeners = new Set<MockKeyboardListener>();
+  return {
+    __esModule: true,
+    default: {
+      addListener: jest.fn((_: string, listener: MockKeyboardListener) => {
+        listeners.add(listener);
+        return { remove: () => listeners.delete(listener) };
+      }),
+      emit: (bottom: number) => listeners.forEach((l) => l({ bottom })),
+    },
+  };
+});

@@ -10,7 +10,10 @@ import type { ConnectionKind } from '../connectivity/report';
 // NetInfo's own reachability polling is not used; it only costs requests.
 NetInfo.configure({ reachabilityShouldRun: () => false });
 
-export function toConnectionKind(state: Pick<NetInfoState, 'type' | 'isConnected'>): ConnectionKind {
+// `unknown` is what NetInfo answers on Android before its receiver's first
+// update has reached the main looper, also on a working network: the probe
+// decides. Only `none` means no connection.
+export function toConnectionKind(state: Pick<NetInfoState, 'type'>): ConnectionKind {
   switch (state.type) {
     case 'wifi':
     case 'ethernet':
@@ -21,10 +24,8 @@ export function toConnectionKind(state: Pick<NetInfoState, 'type' | 'isConnected
       return state.type;
     case 'cellular':
       return 'mobile';
-    case 'wimax':
-      return 'other';
     default:
-      return state.isConnected ? 'other' : 'none';
+      return 'other';
   }
 }
 
