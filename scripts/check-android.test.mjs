@@ -2,7 +2,8 @@
 // checks what the package will ask for and allow. Needs no Android SDK.
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
@@ -56,20 +57,62 @@ describe('the Android package', () => {
     assert.match(colors, /<color name="colorPrimary">#F44336<\/color>/);
   });
 
-  it('ignores downloads: the web view library is patched', () => {
-    const impl = readFileSync(
-      join(ROOT, 'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebViewManagerImpl.kt'),
-      'utf8',
-    );
-    assert.match(impl, /webView\.setDownloadListener \{ _, _, _, _, _ -> \}/);
-    assert.doesNotMatch(impl, /DownloadManager\.Request\(/);
+  describe('the web view library, as patched', () => {
+    const PATCH = readdirSync(join(ROOT, 'patches')).find((f) => f.startsWith('react-native-webview+'));
+    const source = (file) => readFileSync(join(ROOT, 'node_modules/react-native-webview', file), 'utf8');
+    const java = (name) => source(`android/src/main/java/com/reactnativecommunity/webview/${name}`);
+
+    it('applies to the pristine package', () => {
+      const version = /\+(.+)\.patch$/.exec(PATCH)[1];
+      const tmp = mkdtempSync(join(tmpdir(), 'brellowin-webview-'));
+      try {
+        const tgz = execFileSync('npm', ['pack', `react-native-webview@${version}`, '--silent'], { cwd: tmp, encoding: 'utf8' }).trim();
+        mkdirSync(join(tmp, 'node_modules'));
+        execFileSync('tar', ['xzf', tgz], { cwd: tmp });
+        renameSync(join(tmp, 'package'), join(tmp, 'node_modules/react-native-webview'));
+        execFileSync('git', ['apply', '--check', join(ROOT, 'patches', PATCH)], { cwd: tmp, stdio: 'pipe' });
+      } finally {
+        rmSync(tmp, { recursive: true, force: true });
+      }
+    });
+
+    it('ignores downloads', () => {
+      const impl = java('RNCWebViewManagerImpl.kt');
+      assert.match(impl, /webView\.setDownloadListener \{ _, _, _, _, _ -> \}/);
+      assert.doesNotMatch(impl, /DownloadManager\.Request\(/);
+    });
+
+    it('gives every popup a client that survives a dead renderer, and destroys popups once used or with their parent', () => {
+      const chrome = java('RNCWebChromeClient.java');
+      const popup = chrome.slice(chrome.indexOf('onCreateWindow('), chrome.indexOf('transport.setWebView'));
+      assert.match(popup, /parent\.addPopup\(newWebView\)/);
+      assert.match(popup, /onRenderProcessGone\(WebView subview, RenderProcessGoneDetail detail\) \{\s*(\/\/.*\s*)*parent\.destroyPopup\(subview\);\s*return true;/);
+      assert.match(popup, /new Handler\(Looper\.getMainLooper\(\)\)\.post\(\(\) -> parent\.destroyPopup\(subview\)\)/);
+      assert.doesNotMatch(popup, /if\s*\(mHasOnOpenWindowEvent\)\s*\{\s*newWebView\.setWebViewClient/);
+      const view = java('RNCWebView.java');
+      assert.match(view, /public void destroy\(\) \{\s*final List<WebView> popups = new ArrayList<>\(mPopups\);\s*mPopups\.clear\(\);\s*for \(WebView popup : popups\) popup\.destroy\(\);/);
+    });
+
+    it('refuses other apps\' schemes before it waits for JS', () => {
+      const client = java('RNCWebViewClient.java');
+      const guard = client.indexOf('if (!isWebUrl(url)) return true;');
+      assert.ok(guard > 0, 'the scheme guard is there');
+      assert.ok(guard < client.indexOf('shouldOverrideUrlLoadingLock.getNewLock()'), 'before the wait');
+      assert.match(client, /case "http": case "https": case "about": case "data": case "blob": return true;/);
+    });
+
+    it('has a loadUrl on its handle, in the sources Metro bundles', () => {
+      assert.equal(JSON.parse(source('package.json'))['react-native'], 'src/index.ts');
+      assert.match(source('src/WebView.android.tsx'), /loadUrl: \(url: string\) =>\s*webViewRef\.current && Commands\.loadUrl\(webViewRef\.current, url\)/);
+    });
   });
 
-  it('links the native host resolver and the navigation bar module', () => {
+  it('links the native host resolver, the keyboard inset and the navigation bar module', () => {
     const out = execFileSync('npx', ['expo-modules-autolinking', 'resolve', '-p', 'android', '--json'], { cwd: dir, env, encoding: 'utf8' });
     const classifiers = (name) =>
       JSON.parse(out).modules.find((m) => m.packageName === name)?.projects.flatMap((p) => p.modules.map((m) => m.classifier));
     assert.deepEqual(classifiers('host-resolver'), ['com.brellowin.hostresolver.HostResolverModule']);
+    assert.deepEqual(classifiers('keyboard-inset'), ['com.brellowin.keyboardinset.KeyboardInsetModule']);
     // Its JS requires the native module on import: unlinked, the app would not start.
     assert.deepEqual(classifiers('expo-navigation-bar'), ['expo.modules.navigationbar.NavigationBarModule']);
   });
