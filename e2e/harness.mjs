@@ -5,13 +5,18 @@ import { execFileSync } from 'node:child_process';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 
-export const SITE_HOST = process.env.EXPO_PUBLIC_SITE_HOST || 'www.brellowin.com';
-export const PROBE_HOST = process.env.EXPO_PUBLIC_PROBE_HOST || SITE_HOST;
-export const START_URL = `https://${SITE_HOST}/brellowin/index.php`;
-export const NEXT_URL = `https://${SITE_HOST}/brellowin/next.php`;
-export const PROBE_URL = `https://${PROBE_HOST}/`;
+import site from '../scripts/site.js';
+
+const { loadSiteSettings } = site;
+
+// The site and the probe as the web export carries them (the same .env and environment).
+const settings = loadSiteSettings(fileURLToPath(new URL('..', import.meta.url)));
+export const START_URL = new URL(settings.startUrl).href;
+export const NEXT_URL = new URL('next.php', START_URL).href;
+export const PROBE_URL = new URL(`https://${settings.probeHost}/`).href;
 
 const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.png': 'image/png', '.json': 'application/json', '.css': 'text/css', '.ico': 'image/x-icon' };
 
@@ -52,7 +57,7 @@ export const sitePage = (title, body) =>
 
 export const FIXTURE = {
   [START_URL]: sitePage('Start', '<h1>Brellowin start</h1><p><a id="next" href="next.php">Next page</a></p>'),
-  [NEXT_URL]: sitePage('Next', '<h1>Brellowin next</h1><p><a href="index.php">Back to start</a></p>'),
+  [NEXT_URL]: sitePage('Next', `<h1>Brellowin next</h1><p><a href="${START_URL}">Back to start</a></p>`),
 };
 
 /**

@@ -13,9 +13,12 @@ let copy;
 let dir;
 let manifest;
 let res;
+let app;
 before(() => {
   copy = copyProject('brellowin-prebuild-');
   dir = copy.dir;
+  // What the package must carry: the app's own configuration, whatever it is set to.
+  app = JSON.parse(execFileSync('npx', ['expo', 'config', '--type', 'public', '--json'], { cwd: dir, env, encoding: 'utf8' }));
   execFileSync('npx', ['expo', 'prebuild', '-p', 'android', '--no-install'], { cwd: dir, env, stdio: 'pipe' });
   const main = join(dir, 'android/app/src/main');
   manifest = readFileSync(join(main, 'AndroidManifest.xml'), 'utf8');
@@ -30,9 +33,9 @@ const permissions = (xml) =>
   }));
 
 describe('the Android package', () => {
-  it('is labelled Brellowin', () => {
+  it("is labelled with the app's name", () => {
     assert.match(manifest, /<application\b[^>]*android:label="@string\/app_name"/);
-    assert.match(res('values/strings.xml'), /<string name="app_name">Brellowin<\/string>/);
+    assert.ok(res('values/strings.xml').includes(`<string name="app_name">${app.name}</string>`), `labelled ${app.name}`);
   });
 
   it('asks for the internet and the network state only, and blocks what libraries add', () => {
@@ -51,10 +54,12 @@ describe('the Android package', () => {
     assert.doesNotMatch(application, /android:debuggable="true"/);
   });
 
-  it('starts on the first screen\'s colour, in the theme\'s red', () => {
+  it("starts on the first screen's colour, in the theme's primary colour", () => {
     const colors = res('values/colors.xml');
-    assert.match(colors, /<color name="splashscreen_background">#FAFAFA<\/color>/);
-    assert.match(colors, /<color name="colorPrimary">#F44336<\/color>/);
+    const splash = app.plugins.find((p) => Array.isArray(p) && p[0] === 'expo-splash-screen')[1];
+    assert.equal(splash.backgroundColor, app.backgroundColor, 'the splash is the first screen\'s colour');
+    assert.ok(colors.includes(`<color name="splashscreen_background">${app.backgroundColor}</color>`));
+    assert.ok(colors.includes(`<color name="colorPrimary">${app.primaryColor}</color>`));
   });
 
   describe('the web view library, as patched', () => {

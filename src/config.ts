@@ -1,8 +1,12 @@
-// The site, the probe and the colours (the name and the icon are in app.json).
-// EXPO_PUBLIC_* values are inlined when the bundle is built, so they stay
-// constants of the program.
+// The site, the probe and the colours. The site comes from .env (checked by
+// app.config.js before any build); Expo inlines EXPO_PUBLIC_* values into the
+// bundle, so they stay constants of the program. The colours are app.json's,
+// the same that Android's theme, the icon and the splash are built from.
 
-export const SITE_HOST = process.env.EXPO_PUBLIC_SITE_HOST || 'www.brellowin.com';
+import app from '../app.json';
+
+export const SITE_HOST = process.env.EXPO_PUBLIC_SITE_HOST!;
+const START_PATH = process.env.EXPO_PUBLIC_START_PATH!;
 
 // Resolved on every connectivity check. The site's own host by default: no
 // third party hears of every network change, the one host that matters is the
@@ -10,13 +14,13 @@ export const SITE_HOST = process.env.EXPO_PUBLIC_SITE_HOST || 'www.brellowin.com
 // the web view's own lookup of the same name.
 export const PROBE_HOST = process.env.EXPO_PUBLIC_PROBE_HOST || SITE_HOST;
 
-export const START_URL = `https://${SITE_HOST}/brellowin/index.php`;
+export const START_URL = `https://${SITE_HOST}${START_PATH}`;
 
 export const COLORS = {
-  primary: '#F44336',
+  primary: app.expo.primaryColor,
   black: '#000000',
   white: '#FFFFFF',
-  page: '#FAFAFA',
+  page: app.expo.backgroundColor,
 } as const;
 
 export const SPINNER_SIZE = 36;

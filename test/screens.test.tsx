@@ -3,7 +3,7 @@ import { DeviceEventEmitter, Dimensions, Linking, NativeModules, StyleSheet, UIM
 import NativeWebViewModule from 'react-native-webview/src/NativeRNCWebViewModule';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { START_URL } from '../src/config';
+import { COLORS, START_URL } from '../src/config';
 import { NetworkConnectivity } from '../src/connectivity/monitor';
 import { createNetInfoService } from '../src/platform/connectivity';
 import { createNativeResolver } from '../src/platform/resolver';
@@ -193,7 +193,7 @@ describe('the web content screen', () => {
     expect(screen.getByTestId('page-loading')).toBeOnTheScreen();
     expect(lines()).toEqual(['we are here in web']);
     // The red bar reaches up under the status bar (24 here).
-    expect(screen.getByTestId('top-bar')).toHaveStyle({ height: 24 + 35, backgroundColor: '#F44336' });
+    expect(screen.getByTestId('top-bar')).toHaveStyle({ height: 24 + 35, backgroundColor: COLORS.primary });
 
     fireEvent(screen.getByTestId('site'), 'loadingError', errorEvent(START_URL, -2, 'net::ERR_NAME_NOT_RESOLVED'));
     expect(screen.getByTestId('page-loading')).toBeOnTheScreen();
@@ -399,7 +399,7 @@ describe('the system bars and the keyboard', () => {
     ['landscape', LANDSCAPE],
   ])('keeps the site inside the safe area in %s, the red bar full width under the status bar', (_, insets) => {
     render(inApp(<SimpleWebviewScreen />, insets));
-    expect(screen.getByTestId('top-bar')).toHaveStyle({ height: insets.top + 35, backgroundColor: '#F44336' });
+    expect(screen.getByTestId('top-bar')).toHaveStyle({ height: insets.top + 35, backgroundColor: COLORS.primary });
     expect(padding('top-bar')).toEqual({ top: 0, right: 0, bottom: 0, left: 0 });
     expect(padding('site-area')).toEqual({ ...insets, top: 0 });
     expect(screen.getByTestId('site-page')).toHaveStyle({ backgroundColor: '#FFFFFF' }); // the strips
@@ -459,7 +459,7 @@ describe('the system bars and the keyboard', () => {
   it('paints the spinner page and the offline page edge to edge, their content within the safe area', async () => {
     const { monitor, service, resolver } = monitorWithFakes();
     render(inApp(<ConnectionChecker monitor={monitor} />, LANDSCAPE));
-    expect(screen.getByTestId('checking-page')).toHaveStyle({ backgroundColor: '#FAFAFA', paddingRight: 44, justifyContent: 'center' });
+    expect(screen.getByTestId('checking-page')).toHaveStyle({ backgroundColor: COLORS.page, paddingRight: 44, justifyContent: 'center' });
     expect(buttons()).toBe('dark');
 
     await act(async () => {

@@ -1,3 +1,6 @@
+// The site settings from .env, as Expo's CLI loads them for a build.
+require('../scripts/site').loadSiteSettings(require('node:path').join(__dirname, '..'));
+
 // Native modules are replaced at their boundary; everything above runs for real.
 const { NativeModules } = require('react-native');
 
