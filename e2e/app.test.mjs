@@ -101,9 +101,10 @@ describe('the web preview', () => {
 
     assert.deepEqual(
       console.filter((l) => l.startsWith('source ')),
-      ['source {other: true}', 'source {none: false}', 'source {other: true}'],
+      ['source {other: true}', 'source {other: false}', 'source {other: true}'],
     );
-    assert.ok(console.includes('none'), 'the change to none is logged');
+    // Offline, the browser's NetInfo says "unknown": a kind like any, the probe decides.
+    assert.deepEqual(console.filter((l) => l === 'other'), ['other', 'other'], 'both changes are logged');
     assert.deepEqual(errors, []);
     await context.close();
   });

@@ -12,11 +12,11 @@ import { FakeForeground, settle } from './fakes';
 
 const state = (type: string, isConnected = true) => ({ type, isConnected }) as unknown as NetInfoState;
 
-// What Android's ConnectivityReceiver sends: the type, and isInternetReachable
-// from the network's NET_CAPABILITY_VALIDATED.
+// What Android's ConnectivityReceiver sends: the type, isConnected unless it
+// is none or unknown, and isInternetReachable from NET_CAPABILITY_VALIDATED.
 const nativeState = (type: string, validated?: boolean) => ({
   type,
-  isConnected: type !== 'none',
+  isConnected: type !== 'none' && type !== 'unknown',
   isInternetReachable: validated,
   details: {},
 });
@@ -88,6 +88,18 @@ describe('the NetInfo connectivity service', () => {
     expect(kinds).toEqual(['none', 'wifi']);
     expect(fetchSpy).not.toHaveBeenCalled();
     fetchSpy.mockRestore();
+  });
+
+  it('emits a change of the connection alone, as a browser going offline sends it', async () => {
+    const { kinds } = await subscribed(['other']);
+    const browser = async (type: string, isConnected: boolean) => {
+      DeviceEventEmitter.emit('netInfo.networkStatusDidChange', { type, isConnected, isInternetReachable: null, details: null });
+      await settle();
+    };
+    await browser('unknown', false);
+    await browser('unknown', false);
+    await browser('other', true);
+    expect(kinds).toEqual(['other', 'other']);
   });
 
   it('still emits the kind when the first answer comes after the subscription', async () => {

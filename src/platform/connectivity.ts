@@ -1,6 +1,6 @@
 // The connectivity service over NetInfo: one answer for the current kind and
-// one event per change of the kind or of the platform's validation of the
-// active network.
+// one event per change of the kind, of whether it is connected, or of the
+// platform's validation of the active network.
 
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 
@@ -30,8 +30,10 @@ export function toConnectionKind(state: Pick<NetInfoState, 'type'>): ConnectionK
 }
 
 // On Android isInternetReachable is the network's validation by the system;
-// on the web, with polling off, it is never true.
-const key = (state: NetInfoState) => `${toConnectionKind(state)} ${state.isInternetReachable === true}`;
+// on the web, with polling off, it is never true. isConnected matters where
+// the kind does not show it: a browser going offline stays `unknown`.
+const key = (state: NetInfoState) =>
+  `${toConnectionKind(state)} ${state.isConnected === true} ${state.isInternetReachable === true}`;
 
 export function createNetInfoService(foreground: Foreground): ConnectivityService {
   let last: string | undefined;
