@@ -1,5 +1,6 @@
-// Draws the app's own pictures as PNGs, with nothing but Node.
-// Run: node scripts/draw-images.js
+// Draws the app's own pictures as PNGs, with nothing but Node, in the app's
+// primary colour (primaryColor in app.json): a new colour, one command, icons
+// to match. Run: node scripts/draw-images.js
 const fs = require('fs');
 const path = require('path');
 const zlib = require('zlib');
@@ -57,7 +58,15 @@ function png(size, paint) {
   ]);
 }
 
-const RED = [0xf4, 0x43, 0x36, 1];
+// #RGB or #RRGGBB, as app.json takes it.
+function rgba(hex) {
+  const m = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(hex);
+  if (!m) throw new Error(`primaryColor in app.json must be #RGB or #RRGGBB, not ${JSON.stringify(hex)}`);
+  const digits = m[1].length === 3 ? [...m[1]].map((d) => d + d) : m[1].match(/../g);
+  return [...digits.map((d) => parseInt(d, 16)), 1];
+}
+
+const PRIMARY = rgba(require('../app.json').expo.primaryColor);
 const WHITE = [0xff, 0xff, 0xff, 1];
 const CLEAR = [0, 0, 0, 0];
 
@@ -78,10 +87,10 @@ function wifi(x, y, cx, cy, scale) {
   return [0.22, 0.4, 0.58].some((ring) => Math.abs(r - ring) < 0.055);
 }
 
-// White fan, struck through by a red bar with a clear margin around it.
+// White fan, struck through by a bar in the primary colour with a clear margin around it.
 function noWifi(x, y) {
   const d = segDist(x, y, 0.16, 0.14, 0.84, 0.86);
-  if (d < 0.04) return RED;
+  if (d < 0.04) return PRIMARY;
   if (d < 0.08) return CLEAR;
   return wifi(x, y, 0.5, 0.78, 1) ? WHITE : CLEAR;
 }
@@ -98,14 +107,15 @@ for (const [suffix, scale] of [['', 1], ['@2x', 2], ['@3x', 3]]) {
   out(`assets/images/no-wifi${suffix}.png`, png(128 * scale, noWifi));
 }
 
-// App icon: the white fan on the theme's red. The adaptive icon's foreground
+// App icon: the white fan on the primary colour (the adaptive icon's
+// background, from the same setting). The adaptive icon's foreground
 // keeps the fan inside the middle 66 % that every launcher mask shows.
 const fan = (scale) => (x, y) => (wifi(x, y, 0.5, 0.5 + 0.255 * scale, scale) ? WHITE : CLEAR);
-const onRed = (paint) => (x, y) => (paint(x, y)[3] ? WHITE : RED);
-out('assets/images/icon.png', png(1024, onRed(fan(0.9))));
+const onPrimary = (paint) => (x, y) => (paint(x, y)[3] ? WHITE : PRIMARY);
+out('assets/images/icon.png', png(1024, onPrimary(fan(0.9))));
 out('assets/images/adaptive-icon.png', png(1024, fan(0.5)));
-out('assets/images/favicon.png', png(48, onRed(fan(0.9))));
+out('assets/images/favicon.png', png(48, onPrimary(fan(0.9))));
 
-// Splash: the red fan alone, on the first screen's own background.
-const redFan = (x, y) => (wifi(x, y, 0.5, 0.5 + 0.255 * 0.9, 0.9) ? RED : CLEAR);
-out('assets/images/splash-icon.png', png(512, redFan));
+// Splash: the fan alone in the primary colour, on the first screen's own background.
+const primaryFan = (x, y) => (wifi(x, y, 0.5, 0.5 + 0.255 * 0.9, 0.9) ? PRIMARY : CLEAR);
+out('assets/images/splash-icon.png', png(512, primaryFan));

@@ -1,0 +1,34 @@
+// A site owner's fork passes the project's own checks unchanged: the Android
+// export, its checks and the tests run again on a copy with another site,
+// start page, name and colour, and the bundle carries that site.
+// Run: node scripts/rebranded.mjs   (CI runs it)
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { EXPO_ENV, copyProject } from './project-copy.mjs';
+
+const SITE = { host: 'shop.rebranded.example', path: '/app/start.html' };
+const { dir, remove } = copyProject('brellowin-rebranded-');
+try {
+  const appJson = join(dir, 'app.json');
+  const app = JSON.parse(readFileSync(appJson, 'utf8'));
+  app.expo.name = 'Rebranded Shop';
+  app.expo.primaryColor = '#1E88E5';
+  writeFileSync(appJson, JSON.stringify(app, null, 2));
+  writeFileSync(join(dir, '.env'), `EXPO_PUBLIC_SITE_HOST=${SITE.host}\nEXPO_PUBLIC_START_PATH=${SITE.path}\n`);
+  // The environment must not mask the copy's own settings.
+  const env = Object.fromEntries(Object.entries(EXPO_ENV).filter(([k]) => !k.startsWith('EXPO_PUBLIC_')));
+
+  const run = (script) => execFileSync('npm', ['run', script], { cwd: dir, env, stdio: 'inherit' });
+  run('export:android');
+  const js = join(dir, 'dist-android/_expo/static/js/android');
+  const bundle = readdirSync(js).map((f) => readFileSync(join(js, f), 'latin1')).join('');
+  assert.ok(bundle.includes(SITE.host) && bundle.includes(SITE.path), 'the bundle opens the rebranded site');
+  run('check:android');
+  run('test');
+  console.log('rebranded: the export, the Android checks and the tests pass on another site, name and colour');
+} finally {
+  remove();
+}
