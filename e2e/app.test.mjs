@@ -1,10 +1,12 @@
 // The web build in a real, headless Chromium: the gate, the site, the offline
 // screen and the switches between them.
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { NEXT_URL, PROBE_URL, START_URL, launch, routeAll, serve } from './harness.mjs';
+import { NEXT_URL, PROBE_URL, START_URL, launch, routeAll, routeFolder, serve } from './harness.mjs';
 
 const ARTIFACTS = new URL('./artifacts/', import.meta.url).pathname;
 const DIST = new URL('../dist-web/', import.meta.url).pathname;
@@ -164,6 +166,25 @@ describe('recovering without a network event', () => {
     await waitUntil(() => count(PROBE_URL) === 3);
     assert.deepEqual(errors, []);
     await context.close();
+  });
+});
+
+describe('the preview of a local folder', () => {
+  it("shows the folder's page for the start URL, whatever the start path is", async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'brellowin-local-'));
+    try {
+      const file = join(folder, new URL(START_URL).pathname);
+      mkdirSync(dirname(file), { recursive: true });
+      writeFileSync(file, '<!doctype html><p>My own page</p>');
+      const context = await browser.newContext({ viewport: { width: 412, height: 800 } });
+      await routeFolder(context, app.url, folder);
+      const page = await context.newPage();
+      await page.goto(app.url);
+      await page.frameLocator('iframe').getByText('My own page').waitFor();
+      await context.close();
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });
 

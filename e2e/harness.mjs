@@ -2,7 +2,7 @@
 // 127.0.0.1, start Debian's Chromium, and answer the site and the probe
 // locally so that no request leaves the machine.
 import { execFileSync } from 'node:child_process';
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -44,10 +44,10 @@ export function findChromium() {
   throw new Error('No Chromium on PATH (apt-get install chromium, or set CHROMIUM_PATH)');
 }
 
-export const launch = () =>
+export const launch = ({ headless = true } = {}) =>
   chromium.launch({
     executablePath: findChromium(),
-    headless: true,
+    headless,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
 
@@ -80,4 +80,25 @@ export async function routeAll(context, appUrl, { probe = () => 'answer', hold =
     return route.abort('blockedbyclient');
   });
   return requests;
+}
+
+/**
+ * Routes every request of `context` for a look at a local folder as the site:
+ * the app's files pass to `appUrl`, the probe answers, the site's paths come
+ * from `dir` (404 where there is no file), anything else is aborted.
+ */
+export async function routeFolder(context, appUrl, dir) {
+  const root = resolve(dir);
+  const site = new URL(START_URL).origin;
+  await context.route('**/*', async (route) => {
+    const url = route.request().url();
+    if (url.startsWith(appUrl)) return route.continue();
+    if (url === PROBE_URL) return route.fulfill({ status: 200, body: '' });
+    if (!url.startsWith(`${site}/`)) return route.abort('blockedbyclient');
+    let file = join(root, normalize(decodeURIComponent(new URL(url).pathname)));
+    if (existsSync(file) && statSync(file).isDirectory()) file = join(file, 'index.html');
+    if (!file.startsWith(root) || !existsSync(file)) return route.fulfill({ status: 404, contentType: 'text/plain', body: 'Not found' });
+    // A page's own extension (.php, none) stands for the HTML its server sends.
+    return route.fulfill({ status: 200, contentType: TYPES[extname(file)] ?? 'text/html', body: readFileSync(file) });
+  });
 }
