@@ -54,12 +54,13 @@ describe('the Android package', () => {
     assert.doesNotMatch(application, /android:debuggable="true"/);
   });
 
-  it("starts on the first screen's colour, in the theme's primary colour", () => {
+  it("starts on the first screen's colour, with the theme and the icon in the primary colour", () => {
     const colors = res('values/colors.xml');
     const splash = app.plugins.find((p) => Array.isArray(p) && p[0] === 'expo-splash-screen')[1];
     assert.equal(splash.backgroundColor, app.backgroundColor, 'the splash is the first screen\'s colour');
     assert.ok(colors.includes(`<color name="splashscreen_background">${app.backgroundColor}</color>`));
     assert.ok(colors.includes(`<color name="colorPrimary">${app.primaryColor}</color>`));
+    assert.ok(colors.includes(`<color name="iconBackground">${app.primaryColor}</color>`));
   });
 
   describe('the web view library, as patched', () => {

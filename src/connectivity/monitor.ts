@@ -167,8 +167,9 @@ export class NetworkConnectivity {
     });
     this.foreground.onChange((active) => {
       if (!active) return this.cancelRecheck();
-      // Back while offline: check at once. While online nothing new: one
-      // failed lookup right after waking must not throw the page away.
+      // Back while offline (or still without a report): check at once. While
+      // online nothing new: one failed lookup right after waking must not
+      // throw the page away.
       const kind = this.waiting;
       if (this._controller.closed || kind === null) return;
       this._rechecks = 0;
