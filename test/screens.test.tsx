@@ -429,8 +429,8 @@ describe('the system bars and the keyboard', () => {
         ['floating: no inset', () => keyboardModule.default.emit(0), 48],
         ['hidden', () => keyboardModule.default.emit(0), 48],
       ];
-      for (const [step, act_, bottom] of steps) {
-        act(act_);
+      for (const [step, happen, bottom] of steps) {
+        act(happen);
         expect([step, padding('site-area').bottom]).toEqual([step, bottom]);
       }
       expect(screen.getByTestId('top-bar')).toHaveStyle({ height: 24 + 35 });
