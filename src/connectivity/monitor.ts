@@ -122,8 +122,9 @@ export class NetworkConnectivity {
   /** The newest check that has reported since the stream opened: what the gate shows. */
   private _newest: ConnectivityReport | null = null;
   /**
-   * The kind of a check that ended without a report while none has reported
-   * since the stream opened: without a re-check the gate would wait for good.
+   * The kind of the last check that ended without a report. It counts only
+   * while none has reported since the stream opened: without a re-check the
+   * gate would wait for good.
    */
   private _unreported: ConnectionKind | null = null;
   /** Re-checks since the schedule last restarted. */
@@ -207,14 +208,13 @@ export class NetworkConnectivity {
         reachable = addresses.length > 0 && addresses[0].hasRawBytes;
       } catch (e) {
         if (!(e instanceof HostUnreachableError)) {
-          if (!this._newest && !this._controller.closed) this._unreported = kind;
+          if (!this._controller.closed) this._unreported = kind;
           return;
         }
       }
       if (this._controller.closed) return;
       const report = { kind, reachable, check };
       if (!this._newest || check > this._newest.check) this._newest = report;
-      this._unreported = null;
       this._controller.add(report);
     } finally {
       this._inFlight--;

@@ -59,11 +59,15 @@ export function SiteView({
   // After its renderer is gone, the native view must not be called again.
   const dead = useRef(false);
 
-  useImperativeHandle(ref, () => ({
-    loadUrl(url) {
-      if (!dead.current) (view.current as PatchedWebView | null)?.loadUrl(url);
-    },
-  }));
+  useImperativeHandle(
+    ref,
+    () => ({
+      loadUrl(url) {
+        if (!dead.current) (view.current as PatchedWebView | null)?.loadUrl(url);
+      },
+    }),
+    [],
+  );
 
   // Non-web schemes (tel:, intent:, market:) would only replace the page with
   // an error page, and no app is ever opened: leave the page as it is.

@@ -2,9 +2,9 @@
 // the site, the offline screen or, before the first report, a spinner.
 
 import { useCallback, useLayoutEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { COLORS, PROBE_HOST, SPINNER_SIZE } from '../../config';
+import { COLORS, PROBE_HOST } from '../../config';
 import { initialGate, receiveReport } from '../../connectivity/gate';
 import { NetworkConnectivity, type Clock, type Foreground } from '../../connectivity/monitor';
 import { formatReport } from '../../connectivity/report';
@@ -14,6 +14,7 @@ import { consoleLog } from '../../platform/log';
 import { createHostResolver } from '../../platform/resolver';
 import { SystemBarIcons, useSystemInsets } from '../../platform/systemBars';
 import { insetPadding } from '../padding';
+import { Spinner } from '../spinner';
 import { NotConnectedInternet } from '../notConnected/not_connected_internet';
 import { SimpleWebviewScreen } from './simple_webview';
 
@@ -77,12 +78,7 @@ function Checking() {
   return (
     <View testID="checking-page" style={[styles.waiting, insetPadding(insets)]}>
       <SystemBarIcons tone="dark" />
-      <ActivityIndicator
-        testID="checking"
-        aria-label="Checking the connection"
-        size={SPINNER_SIZE}
-        color={COLORS.primary}
-      />
+      <Spinner testID="checking" label="Checking the connection" />
     </View>
   );
 }

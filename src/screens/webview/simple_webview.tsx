@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { COLORS, SPINNER_SIZE } from '../../config';
+import { COLORS } from '../../config';
 import { globalClock, type Clock, type Foreground } from '../../connectivity/monitor';
 import { appForeground } from '../../platform/foreground';
 import { consoleLog } from '../../platform/log';
@@ -10,6 +10,7 @@ import { SystemBarIcons, useBottomSpace, useSystemInsets } from '../../platform/
 import { FailedPageReloads, type LoadFailure } from '../../site/reloads';
 import { RendererRestarts } from '../../site/renderer';
 import { insetPadding } from '../padding';
+import { Spinner } from '../spinner';
 
 const BAR_HEIGHT = 35;
 
@@ -97,12 +98,7 @@ export function SimpleWebviewScreen({ foreground = appForeground(), clock = glob
           )}
           {view.finishedPages === 0 && (
             <View style={styles.overlay}>
-              <ActivityIndicator
-                testID="page-loading"
-                aria-label="Loading"
-                size={SPINNER_SIZE}
-                color={COLORS.primary}
-              />
+              <Spinner testID="page-loading" label="Loading" />
             </View>
           )}
         </View>
