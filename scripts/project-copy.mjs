@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 export const ROOT = new URL('..', import.meta.url).pathname;
-const SKIP = new Set(['node_modules', 'android', 'ios', '.git', '.expo', 'e2e', 'docs']);
+const SKIP = new Set(['node_modules', '.node', 'android', 'ios', '.git', '.expo', 'e2e', 'docs']);
 
 export const EXPO_ENV = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' };
 
