@@ -1,7 +1,7 @@
 // Generates the native Android project into a temporary copy of the app and
 // checks what the package will ask for and allow. Needs no Android SDK.
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,12 +14,15 @@ let dir;
 let manifest;
 let res;
 let app;
+let prebuildOutput;
 before(() => {
   copy = copyProject('brellowin-prebuild-');
   dir = copy.dir;
   // What the package must carry: the app's own configuration, whatever it is set to.
   app = JSON.parse(execFileSync('npx', ['expo', 'config', '--type', 'public', '--json'], { cwd: dir, env, encoding: 'utf8' }));
-  execFileSync('npx', ['expo', 'prebuild', '-p', 'android', '--no-install'], { cwd: dir, env, stdio: 'pipe' });
+  const prebuild = spawnSync('npx', ['expo', 'prebuild', '-p', 'android', '--no-install'], { cwd: dir, env, encoding: 'utf8' });
+  assert.equal(prebuild.status, 0, prebuild.stderr);
+  prebuildOutput = prebuild.stdout + prebuild.stderr;
   const main = join(dir, 'android/app/src/main');
   manifest = readFileSync(join(main, 'AndroidManifest.xml'), 'utf8');
   res = (file) => readFileSync(join(main, 'res', file), 'utf8');
@@ -33,6 +36,12 @@ const permissions = (xml) =>
   }));
 
 describe('the Android package', () => {
+  it("is generated from the SDK's own template, with the versions the SDK expects", () => {
+    assert.doesNotMatch(prebuildOutput, /instead of recommended/);
+    const check = spawnSync('npx', ['expo', 'install', '--check'], { cwd: ROOT, env, encoding: 'utf8' });
+    assert.equal(check.status, 0, check.stdout + check.stderr);
+  });
+
   it("is labelled with the app's name", () => {
     assert.match(manifest, /<application\b[^>]*android:label="@string\/app_name"/);
     assert.ok(res('values/strings.xml').includes(`<string name="app_name">${app.name}</string>`), `labelled ${app.name}`);

@@ -1,3 +1,4 @@
+import { UIManager } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { START_URL } from '../src/config';
@@ -113,3 +114,7 @@ export function failLoad(site: ReactTestInstance | null, code: number, url = STA
   site.props.onLoadingFinish({ nativeEvent: { url } });
   site.props.onLoadingError(errorEvent(url, code));
 }
+
+/** The view commands sent to native views, by name (React Native types the name as a number). */
+export const viewCommands = () =>
+  jest.mocked(UIManager.dispatchViewManagerCommand as unknown as (tag: number, name: string, args?: unknown[]) => void);

@@ -4,7 +4,6 @@
 // BRELLOWIN_PROPERTY_RUNS sets the number of cases.
 import { act, render, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
-import { UIManager } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import {
@@ -19,7 +18,7 @@ import {
 import { CONNECTION_KINDS, type ConnectionKind, type ConnectivityReport } from '../src/connectivity/report';
 import { ConnectionChecker } from '../src/screens/webview/connections';
 import { isNetworkFailure } from '../src/site/reloads';
-import { ADDRESS, FakeForeground, failLoad, settle } from './fakes';
+import { ADDRESS, FakeForeground, failLoad, settle, viewCommands } from './fakes';
 
 const RUNS = Number(process.env.BRELLOWIN_PROPERTY_RUNS) || 200;
 jest.setTimeout(Math.max(60_000, RUNS * 300));
@@ -126,7 +125,7 @@ const label = (step: Step) =>
           ? 'to the foreground'
           : 'to the background';
 
-const command = jest.mocked(UIManager.dispatchViewManagerCommand);
+const command = viewCommands();
 
 it('settles on the newest reported check, with one web view per online stretch, re-checks only while offline and reloads only of a shown site in the foreground', async () => {
   await fc.assert(

@@ -20,7 +20,7 @@ jest.mock('react-native-webview/src/NativeRNCWebViewModule', () => ({
 
 // The navigation bar's native module (jest-expo has no stub for it). It is
 // called only when the style changes, so it keeps the style last set.
-jest.mock('../node_modules/expo-navigation-bar/src/ExpoNavigationBar.android.ts', () => {
+jest.mock('../node_modules/expo-navigation-bar/build/ExpoNavigationBar.android.js', () => {
   const native = {
     style: undefined as string | undefined,
     setStyle: jest.fn(async (style: string) => void (native.style = style)),

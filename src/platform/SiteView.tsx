@@ -44,7 +44,10 @@ const WEB_URL = /^(https?|about|data|blob):/i;
 export const isWebUrl = (url: string): boolean => WEB_URL.test(url);
 
 // The library's patched handle: its loadUrl command (a GET, unlike reload).
-type PatchedWebView = WebView & SiteViewHandle;
+type PatchedWebView = WebView<object> & SiteViewHandle;
+
+// The library declares `WebView<P = undefined>`, whose props are then `never`.
+const Web = WebView as typeof WebView<object>;
 
 export function SiteView({
   ref,
@@ -55,7 +58,7 @@ export function SiteView({
   onRenderProcessGone,
   style,
 }: SiteViewProps) {
-  const view = useRef<WebView>(null);
+  const view = useRef<WebView<object>>(null);
   // After its renderer is gone, the native view must not be called again.
   const dead = useRef(false);
 
@@ -116,7 +119,7 @@ export function SiteView({
   }, [onRenderProcessGone]);
 
   return (
-    <WebView
+    <Web
       ref={view}
       testID="site"
       style={style}

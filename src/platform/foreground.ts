@@ -1,11 +1,11 @@
 // The app's foreground, from AppState: one object for the process, made on
 // first use.
 
-import { AppState, type AppStateStatus } from 'react-native';
+import { AppState } from 'react-native';
 
 import type { Foreground } from '../connectivity/monitor';
 
-const isActive = (s: AppStateStatus | null) => s !== 'background';
+const isActive = (s: string | null | undefined) => s !== 'background';
 
 /** Calls its listeners once per flip. */
 export function createAppForeground(): Foreground {
