@@ -6,7 +6,10 @@ import {
   type ConnectionKind,
   type ConnectivityReport,
 } from '../src/connectivity/report';
-import { ADDRESS, monitorWithFakes, settle } from './fakes';
+import { ADDRESS, FakeResolver, monitorWithFakes, settle } from './fakes';
+
+// Every test starts with no timer left by another.
+afterEach(() => jest.clearAllTimers());
 
 function collect(m: ReturnType<typeof monitorWithFakes>['monitor']) {
   const reports: string[] = [];
@@ -239,7 +242,7 @@ describe('checking again while offline', () => {
     const { service, resolver, monitor } = monitorWithFakes();
     service.answer.resolve('wifi');
     await monitor.initialise();
-    await jest.advanceTimersByTimeAsync(10 * 60_000); // the first probe hangs
+    await jest.advanceTimersByTimeAsync(9_999); // the first probe is still out
     expect(resolver.hosts).toHaveLength(1);
 
     const online = await started(true);
@@ -281,6 +284,62 @@ describe('checking again while offline', () => {
     await jest.advanceTimersByTimeAsync(60 * 60_000);
     expect(probes()).toBe(2);
     expect(reports).toEqual(['{wifi: false}']);
+  });
+});
+
+describe('a lookup that never answers', () => {
+  // The platform's lookup blocks for as long as its resolver retries.
+  async function hung(firstKind: ConnectionKind = 'wifi') {
+    const fakes = monitorWithFakes();
+    const { reports } = collect(fakes.monitor);
+    fakes.service.answer.resolve(firstKind);
+    await fakes.monitor.initialise();
+    return { ...fakes, reports };
+  }
+
+  it('ends the check as unreachable after 10 s, and the re-checks follow', async () => {
+    const { resolver, reports } = await hung();
+    await jest.advanceTimersByTimeAsync(9_999);
+    expect(reports).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(reports).toEqual(['{wifi: false}']);
+    // Each re-check hangs too: each is bounded, and the next one comes on time.
+    await jest.advanceTimersByTimeAsync(3_000);
+    expect(resolver.hosts).toHaveLength(2);
+    await jest.advanceTimersByTimeAsync(10_000 + 5_000);
+    expect(resolver.hosts).toHaveLength(3);
+    expect(reports).toEqual(['{wifi: false}', '{wifi: false}']);
+  });
+
+  it.each([
+    ['answers', (r: FakeResolver, i: number) => r.succeed(i)],
+    ['fails', (r: FakeResolver, i: number) => r.pending[i].reject(new RangeError('resolver bug'))],
+  ])('changes nothing when it %s late', async (_, late) => {
+    const { resolver, reports, monitor } = await hung();
+    await jest.advanceTimersByTimeAsync(10_000);
+    late(resolver, 0);
+    await settle();
+    expect(reports).toEqual(['{wifi: false}']);
+    // The schedule it started is still the one: the re-check comes 3 s after the bound.
+    await jest.advanceTimersByTimeAsync(3_000);
+    expect(resolver.hosts).toHaveLength(2);
+    resolver.succeed(1);
+    await settle();
+    expect(reports).toEqual(['{wifi: false}', '{wifi: true}']);
+    await monitor.disposeStream();
+  });
+
+  it('never holds back the check of a newer change', async () => {
+    const { service, resolver, reports } = await hung();
+    service.change('mobile');
+    expect(resolver.hosts).toHaveLength(2);
+    resolver.succeed(1);
+    await settle();
+    await jest.advanceTimersByTimeAsync(10_000);
+    // The hung first check reports at its bound; the newer one has already decided.
+    expect(reports).toEqual(['{mobile: true}', '{wifi: false}']);
+    await jest.advanceTimersByTimeAsync(60 * 60_000);
+    expect(resolver.hosts).toHaveLength(2);
   });
 });
 

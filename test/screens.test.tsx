@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter, Dimensions, Linking, NativeModules, StyleSheet, UIManager } from 'react-native';
-import NativeWebViewModule from 'react-native-webview/src/NativeRNCWebViewModule';
+import { DeviceEventEmitter, Dimensions, Linking, NativeModules, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { COLORS, START_URL } from '../src/config';
@@ -10,7 +9,7 @@ import { createNativeResolver } from '../src/platform/resolver';
 import { ConnectionChecker } from '../src/screens/webview/connections';
 import { NotConnectedInternet } from '../src/screens/notConnected/not_connected_internet';
 import { SimpleWebviewScreen } from '../src/screens/webview/simple_webview';
-import { ADDRESS, errorEvent, failLoad, FakeForeground, FakeResolver, FakeService, monitorWithFakes, settle } from './fakes';
+import { ADDRESS, deferred, errorEvent, failLoad, FakeForeground, FakeResolver, FakeService, monitorWithFakes, settle, viewCommands } from './fakes';
 
 // Edge to edge: the status bar and the navigation bar in portrait; in landscape a cutout on the right.
 const PORTRAIT = { top: 24, bottom: 48, left: 0, right: 0 };
@@ -185,6 +184,37 @@ describe('the platform under the gate', () => {
     expect(shown()).toBe('site');
     expect(resolveAsync).toHaveBeenCalledTimes(2);
   });
+
+  it('shows the offline screen once a hung lookup passes its bound, ignores its late answer, and brings the site back when lookups answer', async () => {
+    const service = new FakeService();
+    const [first, second] = [deferred<unknown>(), deferred<unknown>()];
+    const resolveAsync = jest.fn().mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise).mockResolvedValue([ADDRESS]);
+    gateOver(service, createNativeResolver({ resolveAsync } as never));
+    await act(async () => {
+      service.answer.resolve('wifi');
+      await settle();
+    });
+    const wait = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+    const answerLate = (lookup: typeof first) =>
+      act(async () => {
+        lookup.resolve([ADDRESS]);
+        await settle();
+      });
+    await wait(9_999);
+    expect(shown()).toBe('checking');
+    await wait(1);
+    expect(shown()).toBe('offline');
+    await wait(3_000); // the re-check, which hangs as well
+    await answerLate(first);
+    await wait(10_000);
+    expect(resolveAsync).toHaveBeenCalledTimes(2);
+    // The newest check has reported at its bound: its own late answer changes nothing.
+    await answerLate(second);
+    expect(shown()).toBe('offline');
+    await wait(5_000);
+    expect(shown()).toBe('site');
+    expect(lines()).toEqual(['source {wifi: false}', 'source {wifi: false}', 'source {wifi: true}', 'we are here in web']);
+  });
 });
 
 describe('the web content screen', () => {
@@ -238,8 +268,9 @@ describe('the web content screen', () => {
 describe('navigation in the web view', () => {
   const openURL = jest.spyOn(Linking, 'openURL');
   const canOpenURL = jest.spyOn(Linking, 'canOpenURL');
-  const decide = jest.mocked(NativeWebViewModule.shouldStartLoadWithLockIdentifier);
-  const command = jest.mocked(UIManager.dispatchViewManagerCommand);
+  // The library's native module, as test/setup.ts replaces it.
+  const decide: jest.Mock = jest.requireMock('react-native-webview/src/NativeRNCWebViewModule').default.shouldStartLoadWithLockIdentifier;
+  const command = viewCommands();
   beforeEach(() => jest.clearAllMocks());
   afterAll(() => {
     expect(canOpenURL).not.toHaveBeenCalled();
@@ -271,7 +302,7 @@ describe('navigation in the web view', () => {
 });
 
 describe('a page that fails to load', () => {
-  const command = jest.mocked(UIManager.dispatchViewManagerCommand);
+  const command = viewCommands();
   const commands = (name: string) => command.mock.calls.filter(([, n]) => n === name).map(([, , args]) => args);
   const FORM = `https://${new URL(START_URL).host}/brellowin/send.php`;
   beforeEach(() => command.mockClear());
@@ -380,7 +411,7 @@ describe('a page that fails to load', () => {
 describe('the system bars and the keyboard', () => {
   // The navigation bar's native module, stubbed in setup.ts.
   const navigationBar: { style?: string } = jest.requireMock(
-    '../node_modules/expo-navigation-bar/src/ExpoNavigationBar.android.ts',
+    '../node_modules/expo-navigation-bar/build/ExpoNavigationBar.android.js',
   ).default;
   // The navigation bar's buttons (the library sets them at the end of the frame).
   const buttons = () => {
@@ -474,7 +505,7 @@ describe('the system bars and the keyboard', () => {
 });
 
 describe('a web view whose renderer dies', () => {
-  const command = jest.mocked(UIManager.dispatchViewManagerCommand);
+  const command = viewCommands();
   const kill = (didCrash = false) => act(() => fireEvent(screen.getByTestId('site'), 'renderProcessGone', { nativeEvent: { didCrash } }));
 
   it('is replaced by a new one on the start page, and the dead one is never called again', () => {

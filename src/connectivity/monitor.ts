@@ -103,11 +103,39 @@ export interface MonitorOptions {
   readonly probeHost: string;
   /** How long to wait for the service's first answer before going on without it. */
   readonly firstAnswerTimeoutMs?: number;
+  /** How long a lookup of the probe host may take before the network counts as unusable. */
+  readonly lookupTimeoutMs?: number;
   readonly foreground?: Foreground;
   readonly clock?: Clock;
 }
 
 const FIRST_ANSWER_TIMEOUT_MS = 10_000;
+// The platform's lookup can block for as long as its resolver retries, and
+// cannot be interrupted: past this the check ends as unreachable.
+const LOOKUP_TIMEOUT_MS = 10_000;
+
+/** `work`'s outcome, or `late()`'s once `ms` have passed first; the other outcome is dropped. */
+function bounded<T>(clock: Clock, ms: number, work: Promise<T>, late: () => T): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const timer = clock.setTimeout(() => {
+      try {
+        resolve(late());
+      } catch (e) {
+        reject(e);
+      }
+    }, ms);
+    work.then(
+      (value) => {
+        clock.clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clock.clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
 
 // While offline, check again after these delays; the last one repeats. A
 // network can recover without any event (an uplink back behind the same
@@ -204,7 +232,10 @@ export class NetworkConnectivity {
     try {
       let reachable = false;
       try {
-        const addresses = await this.resolver.resolve(this.options.probeHost);
+        const host = this.options.probeHost;
+        const addresses = await bounded(this.clock, this.options.lookupTimeoutMs ?? LOOKUP_TIMEOUT_MS, this.resolver.resolve(host), () => {
+          throw new HostUnreachableError(`${host} did not resolve in time`);
+        });
         reachable = addresses.length > 0 && addresses[0].hasRawBytes;
       } catch (e) {
         if (!(e instanceof HostUnreachableError)) {
@@ -253,19 +284,7 @@ export class NetworkConnectivity {
 
   // Without a first answer there would be no report at all: go on as `other`.
   private firstAnswer(): Promise<ConnectionKind> {
-    const ms = this.options.firstAnswerTimeoutMs ?? FIRST_ANSWER_TIMEOUT_MS;
-    return new Promise((resolve) => {
-      const timer = this.clock.setTimeout(() => resolve('other'), ms);
-      this.service.current().then(
-        (kind) => {
-          this.clock.clearTimeout(timer);
-          resolve(kind);
-        },
-        () => {
-          this.clock.clearTimeout(timer);
-          resolve('other');
-        },
-      );
-    });
+    const other = (): ConnectionKind => 'other';
+    return bounded(this.clock, this.options.firstAnswerTimeoutMs ?? FIRST_ANSWER_TIMEOUT_MS, this.service.current(), other).catch(other);
   }
 }
