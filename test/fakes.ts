@@ -1,4 +1,3 @@
-import { UIManager } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { START_URL } from '../src/config';
@@ -115,6 +114,6 @@ export function failLoad(site: ReactTestInstance | null, code: number, url = STA
   site.props.onLoadingError(errorEvent(url, code));
 }
 
-/** The view commands sent to native views, by name (React Native types the name as a number). */
-export const viewCommands = () =>
-  jest.mocked(UIManager.dispatchViewManagerCommand as unknown as (tag: number, name: string, args?: unknown[]) => void);
+/** The commands sent to native views, by name, as test/setup.ts catches them. */
+export const viewCommands = (): jest.Mock<void, [view: unknown, name: string, args: unknown[]]> =>
+  jest.requireMock('react-native/Libraries/ReactNative/RendererProxy').dispatchCommand;

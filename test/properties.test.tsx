@@ -25,8 +25,10 @@ jest.setTimeout(Math.max(60_000, RUNS * 300));
 
 const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
-type Outcome = 'addresses' | 'empty' | 'unreachable' | 'broken';
-const OUTCOMES: Outcome[] = ['addresses', 'empty', 'unreachable', 'broken'];
+// A hung lookup never answers: only the monitor's bound ends its check.
+type Outcome = 'addresses' | 'empty' | 'unreachable' | 'broken' | 'hang';
+const OUTCOMES: Outcome[] = ['addresses', 'empty', 'unreachable', 'broken', 'hang'];
+const LOOKUP_BOUND_MS = 10_000;
 
 async function probe(outcome: Outcome): Promise<readonly ResolvedAddress[]> {
   switch (outcome) {
@@ -38,6 +40,8 @@ async function probe(outcome: Outcome): Promise<readonly ResolvedAddress[]> {
       throw new HostUnreachableError();
     case 'broken':
       throw new RangeError('resolver bug');
+    case 'hang':
+      return new Promise(() => {});
   }
 }
 
@@ -150,7 +154,7 @@ it('settles on the newest reported check, with one web view per online stretch, 
         // Why each check started: set while a step runs; unset, it is the first check.
         let cause: Step | undefined;
         const newest = () => reports.reduce<ConnectivityReport | null>((n, r) => (!n || r.check > n.check ? r : n), null);
-        const checks: { outcome: Outcome; kind: ConnectionKind }[] = [];
+        const checks: { outcome: Outcome; kind: ConnectionKind; timedOut?: boolean }[] = [];
         const resolver = {
           resolve: () => {
             const outcome = outcomes[checks.length % outcomes.length];
@@ -171,8 +175,17 @@ it('settles on the newest reported check, with one web view per online stretch, 
               if ('foreground' in cause) expect(cause.foreground).toBe(true);
               kind = newest()?.kind ?? unreportedKind!;
             }
-            checks.push({ outcome, kind });
+            const check: (typeof checks)[number] = { outcome, kind };
+            checks.push(check);
+            // Not answered within the bound: the check reports unreachable, and its answer is dropped.
+            let released = false;
+            setTimeout(() => {
+              if (!released) check.timedOut = reported = true;
+            }, LOOKUP_BOUND_MS);
+            if (outcome === 'hang') return probe(outcome);
             return s.schedule(Promise.resolve(), `probe ${checks.length}: ${outcome}`).then(() => {
+              released = true;
+              if (check.timedOut) return probe(outcome);
               if (outcome !== 'broken') reported = true;
               else if (!reported) unreportedKind = kind;
               return probe(outcome);
@@ -214,8 +227,10 @@ it('settles on the newest reported check, with one web view per online stretch, 
           if (seen[seen.length - 1].status !== 'Online') expect(site.armed.size).toBe(0);
         }
 
-        // Each check reports under the kind of its own cause, once, unless its resolver broke.
-        const expectedChecks = checks.flatMap((c, i) => (c.outcome === 'broken' ? [] : [i + 1]));
+        // Each check reports under the kind of its own cause, once, unless its resolver broke or
+        // hangs within the bound.
+        const expectedChecks = checks.flatMap((c, i) => (!c.timedOut && (c.outcome === 'broken' || c.outcome === 'hang') ? [] : [i + 1]));
+        for (const r of reports) if (checks[r.check - 1].timedOut) expect(r.reachable).toBe(false);
         expect(reports.map((r) => r.check).sort((a, b) => a - b)).toEqual(expectedChecks);
         for (const r of reports) expect(r.kind).toBe(checks[r.check - 1].kind);
 
@@ -226,9 +241,10 @@ it('settles on the newest reported check, with one web view per online stretch, 
 
         // Offline in the foreground with nothing out: a re-check is waiting, and comes.
         const probes = checks.length;
+        const out = checks.some((c) => c.outcome === 'hang' && !c.timedOut);
         jest.advanceTimersByTime(60_000);
         const waiting = final.status === 'Offline' || final.status === '';
-        expect(checks.length).toBe(waiting && foreground.active ? probes + 1 : probes);
+        expect(checks.length).toBe(waiting && foreground.active && !out ? probes + 1 : probes);
         await act(async () => {
           await s.waitAll();
           await settle();

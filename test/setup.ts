@@ -13,6 +13,13 @@ NativeModules.RNCNetInfo.getCurrentState.mockImplementation(async () => ({
   details: {},
 }));
 
+// A native view's commands (the web view's loadUrl, injectJavaScript) go to the
+// renderer by name; nothing is there to run them.
+jest.mock('react-native/Libraries/ReactNative/RendererProxy', () => ({
+  ...jest.requireActual('react-native/Libraries/ReactNative/RendererImplementation'),
+  dispatchCommand: jest.fn(),
+}));
+
 jest.mock('react-native-webview/src/NativeRNCWebViewModule', () => ({
   __esModule: true,
   default: { isFileUploadSupported: jest.fn(async () => false), shouldStartLoadWithLockIdentifier: jest.fn() },
