@@ -1,5 +1,7 @@
 package com.brellowin.keyboardinset
 
+import android.os.Handler
+import android.os.Looper
 import android.view.View
 import android.view.ViewTreeObserver
 import androidx.core.view.ViewCompat
@@ -19,6 +21,12 @@ class KeyboardInsetModule : Module() {
   private var decor: View? = null
   private var last = -1f
 
+  // Set once, off the main thread, when the app context goes (a reload of the
+  // JavaScript never calls stopObserving). The lock keeps a send from running
+  // past OnDestroy, which the runtime's teardown follows.
+  @Volatile private var destroyed = false
+  private val lock = Any()
+
   // Every inset change schedules a traversal, and every traversal calls this
   // before drawing. It sends only when the height has changed.
   private val onPreDraw = ViewTreeObserver.OnPreDrawListener {
@@ -32,13 +40,17 @@ class KeyboardInsetModule : Module() {
     val bottom = insets.getInsets(WindowInsetsCompat.Type.ime()).bottom / view.resources.displayMetrics.density
     if (bottom == last) return
     last = bottom
-    sendEvent("onChange", mapOf("bottom" to bottom))
+    synchronized(lock) {
+      if (destroyed) return
+      sendEvent("onChange", mapOf("bottom" to bottom))
+    }
   }
 
   // On the current activity's window; a recreated activity gets the listener anew.
   private fun attach() {
+    if (destroyed || !observing) return
     val view = appContext.currentActivity?.window?.decorView
-    if (!observing || view == null || view === decor) return
+    if (view == null || view === decor) return
     detach()
     decor = view
     view.viewTreeObserver.addOnPreDrawListener(onPreDraw)
@@ -72,5 +84,10 @@ class KeyboardInsetModule : Module() {
     }
     OnActivityEntersForeground { attach() }
     OnActivityDestroys { detach() }
+    // Runs on React's teardown thread; mainQueue is cancelled right after it.
+    OnDestroy {
+      synchronized(lock) { destroyed = true }
+      Handler(Looper.getMainLooper()).post { detach() }
+    }
   }
 }
