@@ -1,6 +1,8 @@
 // Expo's Metro config, with the EXPO_PUBLIC_* values in the transform cache
-// key. Babel inlines them into release bundles, and Metro's key does not see
-// them: a warm cache would ship the values of the build before.
+// key. Babel inlines them into release bundles; Expo's CLI now varies its
+// cache on the values it inlined, but Metro's own key does not see them, and
+// any Metro run without those cache stores (EXPO_NO_CACHE_VARY) would ship the
+// values of the build before.
 const { createHash } = require('node:crypto');
 const { getDefaultConfig } = require('expo/metro-config');
 

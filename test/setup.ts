@@ -22,10 +22,10 @@ jest.mock('react-native/Libraries/ReactNative/RendererProxy', () => ({
 
 jest.mock('react-native-webview/src/NativeRNCWebViewModule', () => ({
   __esModule: true,
-  default: { isFileUploadSupported: jest.fn(async () => false), shouldStartLoadWithLockIdentifier: jest.fn() },
+  default: { shouldStartLoadWithLockIdentifier: jest.fn() },
 }));
 
-// The navigation bar's native module (jest-expo has no stub for it). It is
+// The navigation bar's native module (jest-expo's stub keeps nothing). It is
 // called only when the style changes, so it keeps the style last set.
 jest.mock('../node_modules/expo-navigation-bar/build/ExpoNavigationBar.android.js', () => {
   const native = {

@@ -43,8 +43,8 @@ export function useBottomSpace(barsBottom: number): number {
       const changed = KeyboardInset.addListener('onChange', ({ bottom }) => setReach({ fromBottom: bottom }));
       return () => changed.remove();
     }
-    // Without it (Expo Go), React Native's events: only when the keyboard
-    // shows or hides, its height above the system bars, negative when it floats.
+    // Without it (Expo Go), React Native's events, sent on a layout pass:
+    // its height above the system bars, negative when it floats.
     const shown = Keyboard.addListener('keyboardDidShow', (e) => setReach({ aboveBars: Math.max(0, e.endCoordinates.height) }));
     const hidden = Keyboard.addListener('keyboardDidHide', () => setReach({ aboveBars: 0 }));
     return () => {

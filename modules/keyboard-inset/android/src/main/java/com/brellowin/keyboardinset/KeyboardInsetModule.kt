@@ -13,7 +13,7 @@ import kotlinx.coroutines.launch
 /**
  * How far the soft keyboard reaches up from the window's bottom edge, in dp,
  * sent on every change: also while it stays shown (a rotation, the emoji or
- * clipboard panel), which React Native's keyboard events do not report.
+ * clipboard panel), where React Native's keyboard events wait for a layout pass.
  */
 class KeyboardInsetModule : Module() {
   // Main thread only.
