@@ -88,15 +88,26 @@ describe('the Android package', () => {
       assert.doesNotMatch(impl, /DownloadManager\.Request\(/);
     });
 
-    it('gives every popup a client that survives a dead renderer, and destroys popups once used or with their parent', () => {
-      const chrome = java('RNCWebChromeClient.java');
-      const popup = chrome.slice(chrome.indexOf('onCreateWindow('), chrome.indexOf('transport.setWebView'));
-      assert.match(popup, /parent\.addPopup\(newWebView\)/);
-      assert.match(popup, /onRenderProcessGone\(WebView subview, RenderProcessGoneDetail detail\) \{\s*(\/\/.*\s*)*parent\.destroyPopup\(subview\);\s*return true;/);
-      assert.match(popup, /new Handler\(Looper\.getMainLooper\(\)\)\.post\(\(\) -> parent\.destroyPopup\(subview\)\)/);
-      assert.doesNotMatch(popup, /if\s*\(mHasOnOpenWindowEvent\)\s*\{\s*newWebView\.setWebViewClient/);
-      const view = java('RNCWebView.java');
-      assert.match(view, /public void destroy\(\) \{\s*final List<WebView> popups = new ArrayList<>\(mPopups\);\s*mPopups\.clear\(\);\s*for \(WebView popup : popups\) popup\.destroy\(\);/);
+    it("opens a page's windows over the site's view, closes them every way, and holds at most 5", () => {
+      const windows = java('RNCWebViewWindows.java');
+      // The site's view and every window hand a request for a window to the host.
+      assert.match(java('RNCWebChromeClient.java'), /onCreateWindow\([^)]*\) \{\s*(\/\/.*\s*)*return mWebView\.mWindows\.open\(resultMsg\);/);
+      assert.match(windows, /public boolean onCreateWindow\([^)]*\) \{\s*return open\(resultMsg\);/);
+      // The engine's view is attached over the site's view, filling its area, before it is handed over.
+      assert.match(windows, /\(\(ViewGroup\) area\)\.addView\(window, new FrameLayout\.LayoutParams\(\s*ViewGroup\.LayoutParams\.MATCH_PARENT, ViewGroup\.LayoutParams\.MATCH_PARENT\)\);/);
+      assert.match(windows, /\(\(WebView\.WebViewTransport\) resultMsg\.obj\)\.setWebView\(window\.mView\);\s*resultMsg\.sendToTarget\(\);/);
+      // It closes on window.close(), on its control (48 dp, labelled), with its renderer and with the site's view.
+      assert.match(windows, /public void onCloseWindow\(WebView view\) \{\s*closeWindow\(view\);/);
+      assert.match(windows, /final int target = dp\(48\);/);
+      assert.match(windows, /close\.setContentDescription\("Close window"\);\s*close\.setOnClickListener\(v -> closeWindow\(mView\)\);\s*bar\.addView\(close, new LinearLayout\.LayoutParams\(target, target\)\);/);
+      assert.match(windows, /onRenderProcessGone\(WebView view, RenderProcessGoneDetail detail\) \{\s*(\/\/.*\s*)*closeAll\(\);\s*return true;/);
+      assert.match(java('RNCWebView.java'), /public void destroy\(\) \{\s*mWindows\.closeAll\(\);/);
+      // A closed window leaves the list before it is destroyed, so never twice.
+      assert.match(windows, /destroy\(mWindows\.remove\(i\)\)/);
+      assert.match(windows, /MAX_WINDOWS = 5;/);
+      assert.match(windows, /\|\| mWindows\.size\(\) >= MAX_WINDOWS\) return false;/);
+      // Other apps' schemes are refused in a window too.
+      assert.match(windows, /if \(RNCWebViewClient\.isWebUrl\(request\.getUrl\(\)\.toString\(\)\)\) return false;/);
     });
 
     it('refuses other apps\' schemes before it waits for JS', () => {

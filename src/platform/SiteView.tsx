@@ -4,12 +4,7 @@
 import { useCallback, useImperativeHandle, useRef, type Ref } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { WebView } from 'react-native-webview';
-import type {
-  WebViewErrorEvent,
-  WebViewHttpErrorEvent,
-  WebViewNavigation,
-  WebViewOpenWindowEvent,
-} from 'react-native-webview/lib/WebViewTypes';
+import type { WebViewErrorEvent, WebViewHttpErrorEvent, WebViewNavigation } from 'react-native-webview/lib/WebViewTypes';
 
 import { START_URL } from '../config';
 import type { LoadFailure } from '../site/reloads';
@@ -80,13 +75,6 @@ export function SiteView({
     [onNavigationStarted],
   );
 
-  // A new window (target=_blank, window.open) opens in this same view.
-  const openInPlace = useCallback(({ nativeEvent: { targetUrl } }: WebViewOpenWindowEvent) => {
-    if (!dead.current && isWebUrl(targetUrl)) {
-      view.current?.injectJavaScript(`window.location.assign(${JSON.stringify(targetUrl)});true;`);
-    }
-  }, []);
-
   const pageFinished = useCallback(() => {
     if (!dead.current) onPageFinished();
   }, [onPageFinished]);
@@ -123,7 +111,6 @@ export function SiteView({
       source={SOURCE}
       originWhitelist={ANY_ORIGIN}
       onShouldStartLoadWithRequest={stayOnWeb}
-      onOpenWindow={openInPlace}
       onLoad={pageFinished}
       onError={loadFailed}
       onHttpError={httpError}
