@@ -38,8 +38,12 @@ const ANY_ORIGIN = ['*'];
 const WEB_URL = /^(https?|about|data|blob):/i;
 export const isWebUrl = (url: string): boolean => WEB_URL.test(url);
 
+// The library's class takes no props by default (its props are intersected with
+// `undefined`); with `object` they are its own.
+const Web = WebView as typeof WebView<object>;
+
 // The library's patched handle: its loadUrl command (a GET, unlike reload).
-type PatchedWebView = WebView & SiteViewHandle;
+type PatchedWebView = WebView<object> & SiteViewHandle;
 
 export function SiteView({
   ref,
@@ -50,7 +54,7 @@ export function SiteView({
   onRenderProcessGone,
   style,
 }: SiteViewProps) {
-  const view = useRef<WebView>(null);
+  const view = useRef<WebView<object>>(null);
   // After its renderer is gone, the native view must not be called again.
   const dead = useRef(false);
 
@@ -104,7 +108,7 @@ export function SiteView({
   }, [onRenderProcessGone]);
 
   return (
-    <WebView
+    <Web
       ref={view}
       testID="site"
       style={style}
