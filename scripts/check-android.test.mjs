@@ -47,6 +47,11 @@ describe('the Android package', () => {
     }
   });
 
+  it("lets the file chooser's camera path see a camera app", () => {
+    const queries = /<queries>([\s\S]*?)<\/queries>/.exec(manifest)?.[1] ?? '';
+    assert.match(queries, /<intent>\s*<action android:name="android\.media\.action\.IMAGE_CAPTURE"\/>\s*<\/intent>/);
+  });
+
   it('keeps the site login out of backups and allows no cleartext traffic', () => {
     const application = /<application\b[^>]*>/.exec(manifest)[0];
     assert.match(application, /android:allowBackup="false"/);
@@ -108,6 +113,29 @@ describe('the Android package', () => {
       assert.match(windows, /\|\| mWindows\.size\(\) >= MAX_WINDOWS\) return false;/);
       // Other apps' schemes are refused in a window too.
       assert.match(windows, /if \(RNCWebViewClient\.isWebUrl\(request\.getUrl\(\)\.toString\(\)\)\) return false;/);
+    });
+
+    it('answers the file chooser on every path, and flushes cookies when the app goes to the background', () => {
+      const impl = java('RNCWebViewModuleImpl.java');
+      const start = impl.slice(impl.indexOf('public boolean startPhotoPickerIntent('), impl.indexOf('private void dropPicker()'));
+      // One left over is answered before a new one is kept; no activity, nothing kept.
+      assert.match(start, /if \(mFilePathCallback != null\) \{\s*mFilePathCallback\.onReceiveValue\(null\);\s*dropPicker\(\);\s*\}\s*Activity activity = mContext\.getCurrentActivity\(\);\s*if \(activity == null\) \{\s*return false;\s*\}\s*mFilePathCallback = callback;/);
+      // true only once a picker is started; every other way out is false, which the engine answers with null.
+      assert.deepEqual(start.match(/return \w+;/g), ['return false;', 'return true;', 'return false;']);
+      assert.match(start, /activity\.startActivityForResult\(chooserIntent, PICKER\);\s*return true;/);
+      assert.match(start, /dropPicker\(\);\s*return false;\s*\}\s*$/);
+      // With capture, the camera only where an app resolves it, else the picker.
+      assert.match(start, /if \(chooserIntent == null \|\| chooserIntent\.resolveActivity\(activity\.getPackageManager\(\)\) == null\) \{/);
+      assert.match(impl, /if \(mFilePathCallback == null \|\| requestCode != PICKER\) \{\s*return;/);
+      assert.match(java('RNCWebChromeClient.java'), /return module != null && module\.startPhotoPickerIntent\(/);
+      assert.match(java('RNCWebView.java'), /public void onHostPause\(\) \{\s*(\/\/.*\s*)*CookieManager\.getInstance\(\)\.flush\(\);/);
+    });
+
+    it('answers every permission request at once, keeping none pending', () => {
+      const chrome = java('RNCWebChromeClient.java');
+      assert.doesNotMatch(chrome, /this\.permissionRequest = request;|geolocationPermissionCallback = callback;/);
+      assert.match(chrome, /(\/\/.*\s*)*grantedPermissions = null;\s*request\.deny\(\);\s*\}/);
+      assert.match(chrome, /!= PackageManager\.PERMISSION_GRANTED\) \{\s*(\/\/.*\s*)*callback\.invoke\(origin, false, false\);/);
     });
 
     it('refuses other apps\' schemes before it waits for JS', () => {
