@@ -56,6 +56,11 @@ describe('the Android package', () => {
     }
   });
 
+  it("lets the file chooser's camera path see a camera app", () => {
+    const queries = /<queries>([\s\S]*?)<\/queries>/.exec(manifest)?.[1] ?? '';
+    assert.match(queries, /<intent>\s*<action android:name="android\.media\.action\.IMAGE_CAPTURE"\/>\s*<\/intent>/);
+  });
+
   it('keeps the site login out of backups and allows no cleartext traffic', () => {
     const application = /<application\b[^>]*>/.exec(manifest)[0];
     assert.match(application, /android:allowBackup="false"/);
@@ -97,15 +102,49 @@ describe('the Android package', () => {
       assert.doesNotMatch(impl, /DownloadManager\.Request\(/);
     });
 
-    it('gives every popup a client that survives a dead renderer, and destroys popups once used or with their parent', () => {
+    it("opens a page's windows over the site's view, closes them every way, and holds at most 5", () => {
+      const windows = java('RNCWebViewWindows.java');
+      // The site's view and every window hand a request for a window to the host.
+      assert.match(java('RNCWebChromeClient.java'), /onCreateWindow\([^)]*\) \{\s*(\/\/.*\s*)*return mWebView\.mWindows\.open\(resultMsg\);/);
+      assert.match(windows, /public boolean onCreateWindow\([^)]*\) \{\s*return open\(resultMsg\);/);
+      // The engine's view is attached over the site's view, filling its area, before it is handed over.
+      assert.match(windows, /\(\(ViewGroup\) area\)\.addView\(window, new FrameLayout\.LayoutParams\(\s*ViewGroup\.LayoutParams\.MATCH_PARENT, ViewGroup\.LayoutParams\.MATCH_PARENT\)\);/);
+      assert.match(windows, /\(\(WebView\.WebViewTransport\) resultMsg\.obj\)\.setWebView\(window\.mView\);\s*resultMsg\.sendToTarget\(\);/);
+      // It closes on window.close(), on its control (48 dp, labelled), with its renderer and with the site's view.
+      assert.match(windows, /public void onCloseWindow\(WebView view\) \{\s*closeWindow\(view\);/);
+      assert.match(windows, /final int target = dp\(48\);/);
+      assert.match(windows, /close\.setContentDescription\("Close window"\);\s*close\.setOnClickListener\(v -> closeWindow\(mView\)\);\s*bar\.addView\(close, new LinearLayout\.LayoutParams\(target, target\)\);/);
+      assert.match(windows, /onRenderProcessGone\(WebView view, RenderProcessGoneDetail detail\) \{\s*(\/\/.*\s*)*closeAll\(\);\s*return true;/);
+      assert.match(java('RNCWebView.java'), /public void destroy\(\) \{\s*mWindows\.closeAll\(\);/);
+      // A closed window leaves the list before it is destroyed, so never twice.
+      assert.match(windows, /destroy\(mWindows\.remove\(i\)\)/);
+      assert.match(windows, /MAX_WINDOWS = 5;/);
+      assert.match(windows, /\|\| mWindows\.size\(\) >= MAX_WINDOWS\) return false;/);
+      // Other apps' schemes are refused in a window too.
+      assert.match(windows, /if \(RNCWebViewClient\.isWebUrl\(request\.getUrl\(\)\.toString\(\)\)\) return false;/);
+    });
+
+    it('answers the file chooser on every path, and flushes cookies when the app goes to the background', () => {
+      const impl = java('RNCWebViewModuleImpl.java');
+      const start = impl.slice(impl.indexOf('public boolean startPhotoPickerIntent('), impl.indexOf('private void dropPicker()'));
+      // One left over is answered before a new one is kept; no activity, nothing kept.
+      assert.match(start, /if \(mFilePathCallback != null\) \{\s*mFilePathCallback\.onReceiveValue\(null\);\s*dropPicker\(\);\s*\}\s*Activity activity = mContext\.getCurrentActivity\(\);\s*if \(activity == null\) \{\s*return false;\s*\}\s*mFilePathCallback = callback;/);
+      // true only once a picker is started; every other way out is false, which the engine answers with null.
+      assert.deepEqual(start.match(/return \w+;/g), ['return false;', 'return true;', 'return false;']);
+      assert.match(start, /activity\.startActivityForResult\(chooserIntent, PICKER\);\s*return true;/);
+      assert.match(start, /dropPicker\(\);\s*return false;\s*\}\s*$/);
+      // With capture, the camera only where an app resolves it, else the picker.
+      assert.match(start, /if \(chooserIntent == null \|\| chooserIntent\.resolveActivity\(activity\.getPackageManager\(\)\) == null\) \{/);
+      assert.match(impl, /if \(mFilePathCallback == null \|\| requestCode != PICKER\) \{\s*return;/);
+      assert.match(java('RNCWebChromeClient.java'), /return module != null && module\.startPhotoPickerIntent\(/);
+      assert.match(java('RNCWebView.java'), /public void onHostPause\(\) \{\s*(\/\/.*\s*)*CookieManager\.getInstance\(\)\.flush\(\);/);
+    });
+
+    it('answers every permission request at once, keeping none pending', () => {
       const chrome = java('RNCWebChromeClient.java');
-      const popup = chrome.slice(chrome.indexOf('onCreateWindow('), chrome.indexOf('transport.setWebView'));
-      assert.match(popup, /parent\.addPopup\(newWebView\)/);
-      assert.match(popup, /onRenderProcessGone\(WebView subview, RenderProcessGoneDetail detail\) \{\s*(\/\/.*\s*)*parent\.destroyPopup\(subview\);\s*return true;/);
-      assert.match(popup, /new Handler\(Looper\.getMainLooper\(\)\)\.post\(\(\) -> parent\.destroyPopup\(subview\)\)/);
-      assert.doesNotMatch(popup, /if\s*\(mHasOnOpenWindowEvent\)\s*\{\s*newWebView\.setWebViewClient/);
-      const view = java('RNCWebView.java');
-      assert.match(view, /public void destroy\(\) \{\s*final List<WebView> popups = new ArrayList<>\(mPopups\);\s*mPopups\.clear\(\);\s*for \(WebView popup : popups\) popup\.destroy\(\);/);
+      assert.doesNotMatch(chrome, /this\.permissionRequest = request;|geolocationPermissionCallback = callback;/);
+      assert.match(chrome, /(\/\/.*\s*)*grantedPermissions = null;\s*request\.deny\(\);\s*\}/);
+      assert.match(chrome, /!= PackageManager\.PERMISSION_GRANTED\) \{\s*(\/\/.*\s*)*callback\.invoke\(origin, false, false\);/);
     });
 
     it('refuses other apps\' schemes before it waits for JS', () => {

@@ -250,7 +250,8 @@ describe('the web content screen', () => {
       mediaPlaybackRequiresUserAction: true,
       webviewDebuggingEnabled: false,
       messagingEnabled: false,
-      hasOnOpenWindowEvent: true,
+      // A page's new windows open natively over the site: none is handed to JS.
+      hasOnOpenWindowEvent: false,
     });
     expect(props.userAgent).toBeUndefined();
     expect(props.injectedJavaScript).toBeUndefined();
@@ -270,7 +271,6 @@ describe('navigation in the web view', () => {
   const canOpenURL = jest.spyOn(Linking, 'canOpenURL');
   // The library's native module, as test/setup.ts replaces it.
   const decide: jest.Mock = jest.requireMock('react-native-webview/src/NativeRNCWebViewModule').default.shouldStartLoadWithLockIdentifier;
-  const command = viewCommands();
   beforeEach(() => jest.clearAllMocks());
   afterAll(() => {
     expect(canOpenURL).not.toHaveBeenCalled();
@@ -289,15 +289,6 @@ describe('navigation in the web view', () => {
     render(inApp(<SimpleWebviewScreen />));
     act(() => screen.getByTestId('site').props.onShouldStartLoadWithRequest({ nativeEvent: { url, lockIdentifier: 7 } }));
     expect(decide).toHaveBeenCalledWith(loads, 7);
-  });
-
-  it.each([
-    ['https://elsewhere.test/a?b="c"', [`window.location.assign("https://elsewhere.test/a?b=\\"c\\"");true;`]],
-    ['tel:+4912345', undefined],
-  ])('a new window for %s opens in the same view', (targetUrl, injected) => {
-    render(inApp(<SimpleWebviewScreen />));
-    act(() => screen.getByTestId('site').props.onOpenWindow({ nativeEvent: { targetUrl } }));
-    expect(command.mock.calls.find(([, name]) => name === 'injectJavaScript')?.[2]).toEqual(injected);
   });
 });
 
@@ -517,7 +508,6 @@ describe('a web view whose renderer dies', () => {
     // Events that the dead view had sent too, handled before the screen has rebuilt.
     act(() => {
       fireEvent(dead, 'renderProcessGone', { nativeEvent: { didCrash: true } });
-      deadProps.onOpenWindow({ nativeEvent: { targetUrl: 'https://elsewhere.test/' } });
       deadProps.onLoadingFinish({ nativeEvent: { url: START_URL } });
       deadProps.onRenderProcessGone({ nativeEvent: { didCrash: true } });
     });
@@ -528,8 +518,6 @@ describe('a web view whose renderer dies', () => {
     expect(fresh.props.source).toEqual({ uri: START_URL });
     expect(screen.getByTestId('page-loading')).toBeOnTheScreen();
 
-    act(() => fresh.props.onOpenWindow({ nativeEvent: { targetUrl: 'https://elsewhere.test/' } }));
-    expect(command).toHaveBeenCalledTimes(1);
     finishPage();
     expect(screen.queryByTestId('page-loading')).toBeNull();
     // One line per build: the first, its finished page, the new view, its finished page.

@@ -4,12 +4,7 @@
 import { useCallback, useImperativeHandle, useRef, type Ref } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { WebView } from 'react-native-webview';
-import type {
-  WebViewErrorEvent,
-  WebViewHttpErrorEvent,
-  WebViewNavigation,
-  WebViewOpenWindowEvent,
-} from 'react-native-webview/lib/WebViewTypes';
+import type { WebViewErrorEvent, WebViewHttpErrorEvent, WebViewNavigation } from 'react-native-webview/lib/WebViewTypes';
 
 import { START_URL } from '../config';
 import type { LoadFailure } from '../site/reloads';
@@ -43,11 +38,12 @@ const ANY_ORIGIN = ['*'];
 const WEB_URL = /^(https?|about|data|blob):/i;
 export const isWebUrl = (url: string): boolean => WEB_URL.test(url);
 
+// The library's class takes no props by default (its props are intersected with
+// `undefined`); with `object` they are its own.
+const Web = WebView as typeof WebView<object>;
+
 // The library's patched handle: its loadUrl command (a GET, unlike reload).
 type PatchedWebView = WebView<object> & SiteViewHandle;
-
-// The library declares `WebView<P = undefined>`, whose props are then `never`.
-const Web = WebView as typeof WebView<object>;
 
 export function SiteView({
   ref,
@@ -82,13 +78,6 @@ export function SiteView({
     },
     [onNavigationStarted],
   );
-
-  // A new window (target=_blank, window.open) opens in this same view.
-  const openInPlace = useCallback(({ nativeEvent: { targetUrl } }: WebViewOpenWindowEvent) => {
-    if (!dead.current && isWebUrl(targetUrl)) {
-      view.current?.injectJavaScript(`window.location.assign(${JSON.stringify(targetUrl)});true;`);
-    }
-  }, []);
 
   const pageFinished = useCallback(() => {
     if (!dead.current) onPageFinished();
@@ -126,7 +115,6 @@ export function SiteView({
       source={SOURCE}
       originWhitelist={ANY_ORIGIN}
       onShouldStartLoadWithRequest={stayOnWeb}
-      onOpenWindow={openInPlace}
       onLoad={pageFinished}
       onError={loadFailed}
       onHttpError={httpError}
