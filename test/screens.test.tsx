@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter, Dimensions, Linking, NativeModules, StyleSheet } from 'react-native';
+import { DeviceEventEmitter, Dimensions, Keyboard, Linking, NativeModules, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { COLORS, START_URL } from '../src/config';
@@ -448,42 +448,69 @@ describe('the system bars and the keyboard', () => {
     const keyboardModule = jest.requireMock('../modules/keyboard-inset/src/KeyboardInsetModule');
     const turn = (insets: typeof PORTRAIT) =>
       fireEvent(screen.getByTestId('safe-area'), 'insetsChange', { nativeEvent: { insets, frame } });
+    // What the Kotlin module sends: its one event, by name.
+    const inset = (bottom: number) => keyboardModule.default.emit('onChange', { bottom });
 
     // The app's module: how far the keyboard reaches up from the bottom edge, on every change.
-    it('keeps the site on the keyboard while it is shown, through panel changes and turns, never below the bars', () => {
-      render(inApp(<SimpleWebviewScreen />));
+    it('keeps the site on the keyboard while it is shown, through panel changes and turns, never below the bars, and lets go when the screen goes', () => {
+      const view = render(inApp(<SimpleWebviewScreen />));
       const steps: [string, () => void, number][] = [
-        ['shown', () => keyboardModule.default.emit(348), 348],
-        ['the emoji panel, taller', () => keyboardModule.default.emit(420), 420],
-        ['turned while shown', () => (turn(LANDSCAPE), keyboardModule.default.emit(200)), 200],
-        ['turned back', () => (turn(PORTRAIT), keyboardModule.default.emit(348)), 348],
-        ['floating: no inset', () => keyboardModule.default.emit(0), 48],
-        ['hidden', () => keyboardModule.default.emit(0), 48],
+        ['before any event', () => {}, 48],
+        ['shown', () => inset(348), 348],
+        ['the emoji panel, taller', () => inset(420), 420],
+        ['turned while shown', () => (turn(LANDSCAPE), inset(200)), 200],
+        ['turned back', () => (turn(PORTRAIT), inset(348)), 348],
+        ['floating: no inset', () => inset(0), 48],
+        ['hidden', () => inset(0), 48],
       ];
       for (const [step, happen, bottom] of steps) {
         act(happen);
         expect([step, padding('site-area').bottom]).toEqual([step, bottom]);
       }
       expect(screen.getByTestId('top-bar')).toHaveStyle({ height: 24 + 35 });
+      // The last listener gone, Expo stops the module's observing.
+      view.unmount();
+      expect(keyboardModule.default.listenerCount('onChange')).toBe(0);
     });
 
-    // Without the module (Expo Go): React Native's events, its height above the bars.
-    it('falls back to React Native\'s events, a floating keyboard leaving the navigation bar\'s space', () => {
+    describe("without the module (Expo Go): React Native's events, the keyboard's height above the bars", () => {
       const native = keyboardModule.default;
-      keyboardModule.default = null;
-      try {
-        render(inApp(<SimpleWebviewScreen />));
-        const show = (height: number) =>
-          act(() => DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { screenX: 0, screenY: 452, width: 400, height } }));
-        show(300);
-        expect(padding('site-area').bottom).toBe(48 + 300);
-        show(-48);
-        expect(padding('site-area').bottom).toBe(48);
-        act(() => DeviceEventEmitter.emit('keyboardDidHide', { endCoordinates: { screenX: 0, screenY: 800, width: 400, height: 0 } }));
-        expect(padding('site-area').bottom).toBe(48);
-      } finally {
-        keyboardModule.default = native;
-      }
+      beforeEach(() => {
+        keyboardModule.default = null;
+        // React Native's Keyboard hears what shows from its first use on, with two listeners of its own.
+        Keyboard.isVisible();
+      });
+      afterEach(() => (keyboardModule.default = native));
+      // As Android's root view sends them: on a change of visibility or height; negative when it floats.
+      const keyboard = (event: 'keyboardDidShow' | 'keyboardDidHide', height: number) =>
+        DeviceEventEmitter.emit(event, {
+          endCoordinates: { screenX: 0, screenY: 800 - 48 - height, width: 400, height },
+          easing: 'keyboard',
+          duration: 0,
+        });
+      const listeners = () => ['keyboardDidShow', 'keyboardDidHide'].map((e) => DeviceEventEmitter.listenerCount(e));
+
+      it.each([
+        ['closed', null, 48],
+        ['already open', 300, 48 + 300],
+      ])("follows a keyboard %s when the screen mounts, leaves the navigation bar's space to a floating one, and lets go when the screen goes", (_, openAtMount, atMount) => {
+        if (openAtMount !== null) act(() => keyboard('keyboardDidShow', openAtMount));
+        const before = listeners();
+        const view = render(inApp(<SimpleWebviewScreen />));
+        const steps: [string, () => void, number][] = [
+          ['before any event', () => {}, atMount],
+          ['shown', () => keyboard('keyboardDidShow', 250), 48 + 250],
+          ['hidden right after', () => keyboard('keyboardDidHide', 0), 48],
+          ['shown floating', () => keyboard('keyboardDidShow', -48), 48],
+          ['hidden', () => keyboard('keyboardDidHide', 0), 48],
+        ];
+        for (const [step, happen, bottom] of steps) {
+          act(happen);
+          expect([step, padding('site-area').bottom]).toEqual([step, bottom]);
+        }
+        view.unmount();
+        expect(listeners()).toEqual(before);
+      });
     });
   });
 
