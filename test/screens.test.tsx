@@ -215,6 +215,32 @@ describe('the platform under the gate', () => {
     expect(shown()).toBe('site');
     expect(lines()).toEqual(['source {wifi: false}', 'source {wifi: false}', 'source {wifi: true}', 'we are here in web']);
   });
+  it("keeps the process's one monitor through every render: one check at the start, one per change", async () => {
+    // NetInfo keeps the states it has seen for the whole file: this comes after the tests that need its first answer.
+    // The app's own monitor, over NetInfo's native stub and the connect probe (no resolver module
+    // here). The site answers the two checks; a probe more waits, so a monitor made anew per render
+    // shows here instead of checking for ever.
+    const answer = () => Promise.resolve(new Response(null, { status: 200 }));
+    const probe = jest.spyOn(globalThis, 'fetch').mockImplementation(() => new Promise(() => {}));
+    probe.mockImplementationOnce(answer).mockImplementationOnce(answer);
+    const app = () => inApp(<ConnectionChecker />);
+    const view = render(app());
+    await act(settle);
+    await act(settle);
+    const site = screen.getByTestId('site');
+    view.rerender(app());
+    await act(settle);
+    expect(probe).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      DeviceEventEmitter.emit('netInfo.networkStatusDidChange', { type: 'cellular', isConnected: true, isInternetReachable: true, details: {} });
+      await settle();
+    });
+    await act(settle);
+    expect(probe).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('site')).toBe(site);
+    view.unmount();
+    probe.mockRestore();
+  });
 });
 
 describe('the web content screen', () => {
@@ -358,9 +384,16 @@ describe('a page that fails to load', () => {
     expect(screen.queryByText('Error loading page')).toBeNull();
   });
 
+  const httpError = (url = START_URL) =>
+    act(() => screen.getByTestId('site').props.onHttpError({ nativeEvent: { url, statusCode: 503, description: 'Service Unavailable' } }));
   it.each([
     ['an SSL failure', () => fail(-11)],
-    ['an HTTP error status (the site\'s own page)', () => act(() => screen.getByTestId('site').props.onHttpError({ nativeEvent: { url: START_URL, statusCode: 503, description: 'Service Unavailable' } }))],
+    ['an HTTP error status (the site\'s own page)', () => httpError()],
+    ['an HTTP error status, then a network failure of the same address', () => {
+      httpError();
+      finishPage();
+      fail(-2);
+    }],
     ['a failure followed by a newer navigation', () => {
       fail(-2);
       act(() => screen.getByTestId('site').props.onShouldStartLoadWithRequest({ nativeEvent: { url: FORM, lockIdentifier: 1 } }));
@@ -533,9 +566,14 @@ describe('the system bars and the keyboard', () => {
 
 describe('a web view whose renderer dies', () => {
   const command = viewCommands();
-  const kill = (didCrash = false) => act(() => fireEvent(screen.getByTestId('site'), 'renderProcessGone', { nativeEvent: { didCrash } }));
+  /** The renderer dies; `reports` times the view says so before the screen rebuilds. */
+  const kill = (reports = 1) =>
+    act(() => {
+      const site = screen.getByTestId('site');
+      for (let i = 0; i < reports; i++) fireEvent(site, 'renderProcessGone', { nativeEvent: { didCrash: false } });
+    });
 
-  it('is replaced by a new one on the start page, and the dead one is never called again', () => {
+  it('is replaced by a new one on the start page; the dead one is never called again, and its late events reach nothing', () => {
     render(inApp(<SimpleWebviewScreen foreground={new FakeForeground()} />));
     finishPage();
     const dead = screen.getByTestId('site');
@@ -546,8 +584,11 @@ describe('a web view whose renderer dies', () => {
       fireEvent(dead, 'renderProcessGone', { nativeEvent: { didCrash: true } });
       deadProps.onOpenWindow({ nativeEvent: { targetUrl: 'https://elsewhere.test/' } });
       deadProps.onLoadingFinish({ nativeEvent: { url: START_URL } });
+      deadProps.onLoadingError(errorEvent(START_URL, -2));
+      deadProps.onHttpError({ nativeEvent: { url: START_URL, statusCode: 503, description: 'Service Unavailable' } });
       deadProps.onRenderProcessGone({ nativeEvent: { didCrash: true } });
     });
+    act(() => jest.advanceTimersByTime(60 * 60_000));
     expect(command).not.toHaveBeenCalled();
 
     const fresh = screen.getByTestId('site');
@@ -561,6 +602,12 @@ describe('a web view whose renderer dies', () => {
     expect(screen.queryByTestId('page-loading')).toBeNull();
     // One line per build: the first, its finished page, the new view, its finished page.
     expect(lines().filter((l) => l === 'we are here in web')).toHaveLength(4);
+
+    // The new view's own failure is loaded again: the dead one's HTTP error is not its page's.
+    command.mockClear();
+    act(() => failLoad(fresh, -2));
+    act(() => jest.advanceTimersByTime(1_000));
+    expect(command.mock.calls.map(([, name, args]) => [name, args])).toEqual([['loadUrl', [START_URL]]]);
   });
 
   it('is replaced at most 3 times a minute, then waits for the next return to the foreground', () => {
@@ -571,7 +618,10 @@ describe('a web view whose renderer dies', () => {
       act(() => foreground.set(true));
     };
     render(inApp(<SimpleWebviewScreen foreground={foreground} />));
-    for (let i = 0; i < 3; i++) kill();
+    // One death reported twice counts once.
+    kill(2);
+    kill();
+    kill();
     expect(screen.getByTestId('site')).toBeOnTheScreen();
     kill();
     expect(screen.queryByTestId('site')).toBeNull();
