@@ -215,11 +215,12 @@ describe('the platform under the gate', () => {
     expect(shown()).toBe('site');
     expect(lines()).toEqual(['source {wifi: false}', 'source {wifi: false}', 'source {wifi: true}', 'we are here in web']);
   });
+
+  // NetInfo keeps the states it has seen for the whole file: this comes after the test that needs its first answer.
   it("keeps the process's one monitor through every render: one check at the start, one per change", async () => {
-    // NetInfo keeps the states it has seen for the whole file: this comes after the tests that need its first answer.
     // The app's own monitor, over NetInfo's native stub and the connect probe (no resolver module
-    // here). The site answers the two checks; a probe more waits, so a monitor made anew per render
-    // shows here instead of checking for ever.
+    // here). The site answers the two checks; a probe more waits, so a monitor made anew per
+    // render shows here instead of checking for ever.
     const answer = () => Promise.resolve(new Response(null, { status: 200 }));
     const probe = jest.spyOn(globalThis, 'fetch').mockImplementation(() => new Promise(() => {}));
     probe.mockImplementationOnce(answer).mockImplementationOnce(answer);
