@@ -208,6 +208,21 @@ describe('checking again while offline', () => {
     expect(reports.slice(-2)).toEqual(['{mobile: false}', '{mobile: false}']);
   });
 
+  it('starts no re-check while a newer check is still out', async () => {
+    const { service, resolver, probes, reports } = await started(false);
+    service.change('none');
+    service.change('mobile');
+    resolver.unreachable(1); // the older one ends first
+    await settle();
+    await jest.advanceTimersByTimeAsync(9_999); // the newer lookup, still within its bound
+    expect(probes()).toBe(3);
+    resolver.unreachable(2);
+    await settle();
+    await jest.advanceTimersByTimeAsync(3_000);
+    expect(probes()).toBe(4);
+    expect(reports).toEqual(['{wifi: false}', '{none: false}', '{mobile: false}']);
+  });
+
   it('keeps going after a check that ended without a report', async () => {
     const { resolver, probes } = await started(false);
     await jest.advanceTimersByTimeAsync(3_000);

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter, Dimensions, Linking, NativeModules, StyleSheet } from 'react-native';
+import { DeviceEventEmitter, Dimensions, Keyboard, Linking, NativeModules, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { COLORS, START_URL } from '../src/config';
@@ -215,6 +215,33 @@ describe('the platform under the gate', () => {
     expect(shown()).toBe('site');
     expect(lines()).toEqual(['source {wifi: false}', 'source {wifi: false}', 'source {wifi: true}', 'we are here in web']);
   });
+
+  // NetInfo keeps the states it has seen for the whole file: this comes after the test that needs its first answer.
+  it("keeps the process's one monitor through every render: one check at the start, one per change", async () => {
+    // The app's own monitor, over NetInfo's native stub and the connect probe (no resolver module
+    // here). The site answers the two checks; a probe more waits, so a monitor made anew per
+    // render shows here instead of checking for ever.
+    const answer = () => Promise.resolve(new Response(null, { status: 200 }));
+    const probe = jest.spyOn(globalThis, 'fetch').mockImplementation(() => new Promise(() => {}));
+    probe.mockImplementationOnce(answer).mockImplementationOnce(answer);
+    const app = () => inApp(<ConnectionChecker />);
+    const view = render(app());
+    await act(settle);
+    await act(settle);
+    const site = screen.getByTestId('site');
+    view.rerender(app());
+    await act(settle);
+    expect(probe).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      DeviceEventEmitter.emit('netInfo.networkStatusDidChange', { type: 'cellular', isConnected: true, isInternetReachable: true, details: {} });
+      await settle();
+    });
+    await act(settle);
+    expect(probe).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('site')).toBe(site);
+    view.unmount();
+    probe.mockRestore();
+  });
 });
 
 describe('the web content screen', () => {
@@ -349,9 +376,16 @@ describe('a page that fails to load', () => {
     expect(screen.queryByText('Error loading page')).toBeNull();
   });
 
+  const httpError = (url = START_URL) =>
+    act(() => screen.getByTestId('site').props.onHttpError({ nativeEvent: { url, statusCode: 503, description: 'Service Unavailable' } }));
   it.each([
     ['an SSL failure', () => fail(-11)],
-    ['an HTTP error status (the site\'s own page)', () => act(() => screen.getByTestId('site').props.onHttpError({ nativeEvent: { url: START_URL, statusCode: 503, description: 'Service Unavailable' } }))],
+    ['an HTTP error status (the site\'s own page)', () => httpError()],
+    ['an HTTP error status, then a network failure of the same address', () => {
+      httpError();
+      finishPage();
+      fail(-2);
+    }],
     ['a failure followed by a newer navigation', () => {
       fail(-2);
       act(() => screen.getByTestId('site').props.onShouldStartLoadWithRequest({ nativeEvent: { url: FORM, lockIdentifier: 1 } }));
@@ -439,42 +473,69 @@ describe('the system bars and the keyboard', () => {
     const keyboardModule = jest.requireMock('../modules/keyboard-inset/src/KeyboardInsetModule');
     const turn = (insets: typeof PORTRAIT) =>
       fireEvent(screen.getByTestId('safe-area'), 'insetsChange', { nativeEvent: { insets, frame } });
+    // What the Kotlin module sends: its one event, by name.
+    const inset = (bottom: number) => keyboardModule.default.emit('onChange', { bottom });
 
     // The app's module: how far the keyboard reaches up from the bottom edge, on every change.
-    it('keeps the site on the keyboard while it is shown, through panel changes and turns, never below the bars', () => {
-      render(inApp(<SimpleWebviewScreen />));
+    it('keeps the site on the keyboard while it is shown, through panel changes and turns, never below the bars, and lets go when the screen goes', () => {
+      const view = render(inApp(<SimpleWebviewScreen />));
       const steps: [string, () => void, number][] = [
-        ['shown', () => keyboardModule.default.emit(348), 348],
-        ['the emoji panel, taller', () => keyboardModule.default.emit(420), 420],
-        ['turned while shown', () => (turn(LANDSCAPE), keyboardModule.default.emit(200)), 200],
-        ['turned back', () => (turn(PORTRAIT), keyboardModule.default.emit(348)), 348],
-        ['floating: no inset', () => keyboardModule.default.emit(0), 48],
-        ['hidden', () => keyboardModule.default.emit(0), 48],
+        ['before any event', () => {}, 48],
+        ['shown', () => inset(348), 348],
+        ['the emoji panel, taller', () => inset(420), 420],
+        ['turned while shown', () => (turn(LANDSCAPE), inset(200)), 200],
+        ['turned back', () => (turn(PORTRAIT), inset(348)), 348],
+        ['floating: no inset', () => inset(0), 48],
+        ['hidden', () => inset(0), 48],
       ];
       for (const [step, happen, bottom] of steps) {
         act(happen);
         expect([step, padding('site-area').bottom]).toEqual([step, bottom]);
       }
       expect(screen.getByTestId('top-bar')).toHaveStyle({ height: 24 + 35 });
+      // The last listener gone, Expo stops the module's observing.
+      view.unmount();
+      expect(keyboardModule.default.listenerCount('onChange')).toBe(0);
     });
 
-    // Without the module (Expo Go): React Native's events, its height above the bars.
-    it('falls back to React Native\'s events, a floating keyboard leaving the navigation bar\'s space', () => {
+    describe("without the module (Expo Go): React Native's events, the keyboard's height above the bars", () => {
       const native = keyboardModule.default;
-      keyboardModule.default = null;
-      try {
-        render(inApp(<SimpleWebviewScreen />));
-        const show = (height: number) =>
-          act(() => DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { screenX: 0, screenY: 452, width: 400, height } }));
-        show(300);
-        expect(padding('site-area').bottom).toBe(48 + 300);
-        show(-48);
-        expect(padding('site-area').bottom).toBe(48);
-        act(() => DeviceEventEmitter.emit('keyboardDidHide', { endCoordinates: { screenX: 0, screenY: 800, width: 400, height: 0 } }));
-        expect(padding('site-area').bottom).toBe(48);
-      } finally {
-        keyboardModule.default = native;
-      }
+      beforeEach(() => {
+        keyboardModule.default = null;
+        // React Native's Keyboard hears what shows from its first use on, with two listeners of its own.
+        Keyboard.isVisible();
+      });
+      afterEach(() => (keyboardModule.default = native));
+      // As Android's root view sends them: on a change of visibility or height; negative when it floats.
+      const keyboard = (event: 'keyboardDidShow' | 'keyboardDidHide', height: number) =>
+        DeviceEventEmitter.emit(event, {
+          endCoordinates: { screenX: 0, screenY: 800 - 48 - height, width: 400, height },
+          easing: 'keyboard',
+          duration: 0,
+        });
+      const listeners = () => ['keyboardDidShow', 'keyboardDidHide'].map((e) => DeviceEventEmitter.listenerCount(e));
+
+      it.each([
+        ['closed', null, 48],
+        ['already open', 300, 48 + 300],
+      ])("follows a keyboard %s when the screen mounts, leaves the navigation bar's space to a floating one, and lets go when the screen goes", (_, openAtMount, atMount) => {
+        if (openAtMount !== null) act(() => keyboard('keyboardDidShow', openAtMount));
+        const before = listeners();
+        const view = render(inApp(<SimpleWebviewScreen />));
+        const steps: [string, () => void, number][] = [
+          ['before any event', () => {}, atMount],
+          ['shown', () => keyboard('keyboardDidShow', 250), 48 + 250],
+          ['hidden right after', () => keyboard('keyboardDidHide', 0), 48],
+          ['shown floating', () => keyboard('keyboardDidShow', -48), 48],
+          ['hidden', () => keyboard('keyboardDidHide', 0), 48],
+        ];
+        for (const [step, happen, bottom] of steps) {
+          act(happen);
+          expect([step, padding('site-area').bottom]).toEqual([step, bottom]);
+        }
+        view.unmount();
+        expect(listeners()).toEqual(before);
+      });
     });
   });
 
@@ -497,9 +558,14 @@ describe('the system bars and the keyboard', () => {
 
 describe('a web view whose renderer dies', () => {
   const command = viewCommands();
-  const kill = (didCrash = false) => act(() => fireEvent(screen.getByTestId('site'), 'renderProcessGone', { nativeEvent: { didCrash } }));
+  /** The renderer dies; `reports` times the view says so before the screen rebuilds. */
+  const kill = (reports = 1) =>
+    act(() => {
+      const site = screen.getByTestId('site');
+      for (let i = 0; i < reports; i++) fireEvent(site, 'renderProcessGone', { nativeEvent: { didCrash: false } });
+    });
 
-  it('is replaced by a new one on the start page, and the dead one is never called again', () => {
+  it('is replaced by a new one on the start page; the dead one is never called again, and its late events reach nothing', () => {
     render(inApp(<SimpleWebviewScreen foreground={new FakeForeground()} />));
     finishPage();
     const dead = screen.getByTestId('site');
@@ -509,8 +575,11 @@ describe('a web view whose renderer dies', () => {
     act(() => {
       fireEvent(dead, 'renderProcessGone', { nativeEvent: { didCrash: true } });
       deadProps.onLoadingFinish({ nativeEvent: { url: START_URL } });
+      deadProps.onLoadingError(errorEvent(START_URL, -2));
+      deadProps.onHttpError({ nativeEvent: { url: START_URL, statusCode: 503, description: 'Service Unavailable' } });
       deadProps.onRenderProcessGone({ nativeEvent: { didCrash: true } });
     });
+    act(() => jest.advanceTimersByTime(60 * 60_000));
     expect(command).not.toHaveBeenCalled();
 
     const fresh = screen.getByTestId('site');
@@ -522,6 +591,12 @@ describe('a web view whose renderer dies', () => {
     expect(screen.queryByTestId('page-loading')).toBeNull();
     // One line per build: the first, its finished page, the new view, its finished page.
     expect(lines().filter((l) => l === 'we are here in web')).toHaveLength(4);
+
+    // The new view's own failure is loaded again: the dead one's HTTP error is not its page's.
+    command.mockClear();
+    act(() => failLoad(fresh, -2));
+    act(() => jest.advanceTimersByTime(1_000));
+    expect(command.mock.calls.map(([, name, args]) => [name, args])).toEqual([['loadUrl', [START_URL]]]);
   });
 
   it('is replaced at most 3 times a minute, then waits for the next return to the foreground', () => {
@@ -532,7 +607,10 @@ describe('a web view whose renderer dies', () => {
       act(() => foreground.set(true));
     };
     render(inApp(<SimpleWebviewScreen foreground={foreground} />));
-    for (let i = 0; i < 3; i++) kill();
+    // One death reported twice counts once.
+    kill(2);
+    kill();
+    kill();
     expect(screen.getByTestId('site')).toBeOnTheScreen();
     kill();
     expect(screen.queryByTestId('site')).toBeNull();

@@ -36,18 +36,10 @@ jest.mock('../node_modules/expo-navigation-bar/build/ExpoNavigationBar.android.j
   return { __esModule: true, default: native };
 });
 
-// The app's keyboard module, as built into the app; a test sends its events with emit().
-type MockKeyboardListener = (event: { bottom: number }) => void;
+// The app's keyboard module, as built into the app: Expo's own emitter, which
+// delivers an event only to the listeners of its name, as the native one does.
+// A test sends what the Kotlin module sends: emit('onChange', { bottom }).
 jest.mock('../modules/keyboard-inset/src/KeyboardInsetModule', () => {
-  const listeners = new Set<MockKeyboardListener>();
-  return {
-    __esModule: true,
-    default: {
-      addListener: jest.fn((_: string, listener: MockKeyboardListener) => {
-        listeners.add(listener);
-        return { remove: () => listeners.delete(listener) };
-      }),
-      emit: (bottom: number) => listeners.forEach((l) => l({ bottom })),
-    },
-  };
+  const { NativeModule } = require('expo');
+  return { __esModule: true, default: new NativeModule() };
 });
