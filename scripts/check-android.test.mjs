@@ -58,7 +58,9 @@ describe('the Android package', () => {
 
   it("lets the file chooser's camera path see a camera app", () => {
     const queries = /<queries>([\s\S]*?)<\/queries>/.exec(manifest)?.[1] ?? '';
-    assert.match(queries, /<intent>\s*<action android:name="android\.media\.action\.IMAGE_CAPTURE"\/>\s*<\/intent>/);
+    for (const action of ['IMAGE_CAPTURE', 'VIDEO_CAPTURE']) {
+      assert.match(queries, new RegExp(`<intent>\\s*<action android:name="android\\.media\\.action\\.${action}"/>\\s*</intent>`));
+    }
   });
 
   it('keeps the site login out of backups and allows no cleartext traffic', () => {
