@@ -1,7 +1,7 @@
-// The site in the platform web view. The start URL is loaded once, when the
+// The site in the platform web view. Its address is loaded once, when the
 // view is created; re-renders pass identical props and never reload it.
 
-import { useCallback, useImperativeHandle, useRef, type Ref } from 'react';
+import { useCallback, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type {
@@ -11,7 +11,6 @@ import type {
   WebViewOpenWindowEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { START_URL } from '../config';
 import type { LoadFailure } from '../site/reloads';
 
 export interface SiteViewHandle {
@@ -21,6 +20,8 @@ export interface SiteViewHandle {
 
 export interface SiteViewProps {
   ref?: Ref<SiteViewHandle>;
+  /** The address loaded when the view is created (the start page, or a link); later values are not read. */
+  url: string;
   /** Called for every page that has finished loading (on Android, failed loads too, just before their failure). */
   onPageFinished: () => void;
   /** A main-frame load failed; the view shows its own error page. */
@@ -33,8 +34,6 @@ export interface SiteViewProps {
   onRenderProcessGone: () => void;
   style?: StyleProp<ViewStyle>;
 }
-
-const SOURCE = { uri: START_URL };
 
 // Every URL passes the library's origin check, which would otherwise hand
 // unknown schemes to other apps.
@@ -51,6 +50,7 @@ const Web = WebView as typeof WebView<object>;
 
 export function SiteView({
   ref,
+  url,
   onPageFinished,
   onLoadFailed,
   onHttpError,
@@ -59,6 +59,7 @@ export function SiteView({
   style,
 }: SiteViewProps) {
   const view = useRef<WebView<object>>(null);
+  const [source] = useState(() => ({ uri: url }));
   // After its renderer is gone, the native view must not be called again.
   const dead = useRef(false);
 
@@ -123,7 +124,7 @@ export function SiteView({
       ref={view}
       testID="site"
       style={style}
-      source={SOURCE}
+      source={source}
       originWhitelist={ANY_ORIGIN}
       onShouldStartLoadWithRequest={stayOnWeb}
       onOpenWindow={openInPlace}
