@@ -8,19 +8,31 @@ const { readFileSync } = require('node:fs');
 const { getOriginalEnv } = require('@expo/env');
 const { getDefaultConfig } = require('expo/metro-config');
 
-const { SETTINGS } = require('./scripts/site');
+const { SETTINGS, settingsFor, siteSettings } = require('./scripts/site');
 
 const config = getDefaultConfig(__dirname);
 
-// Checks the site settings on every change of a .env file (see the file).
-const transformer = require.resolve('./scripts/metro-transformer');
-config.transformerPath = transformer;
-// What the environment sets, as Expo's CLI found it: the workers' own copy
-// already holds the values it loaded from the files.
-const environment = getOriginalEnv(process.env);
-config.transformer.siteEnvironment = Object.fromEntries(
-  Object.values(SETTINGS).filter((key) => environment[key] !== undefined).map((key) => [key, environment[key]]),
+// The dev server checks the site settings again on every change of .env,
+// where Expo's CLI takes the new values: in the .env files' own modules
+// (their transform, scripts/metro-transformer.js), and in its process.env,
+// which it writes into every bundle it serves, a moment after the change
+// (checked before each bundle, with the files). What the environment sets is
+// kept as the CLI found it: the transform workers' own copy already holds
+// the values it loaded from the files.
+const original = getOriginalEnv(process.env);
+const environment = Object.fromEntries(
+  Object.values(SETTINGS).filter((key) => original[key] !== undefined).map((key) => [key, original[key]]),
 );
+config.transformerPath = require.resolve('./scripts/metro-transformer');
+config.transformer.siteEnvironment = environment;
+const serialize = config.serializer.customSerializer;
+config.serializer.customSerializer = (entryPoint, preModules, graph, options) => {
+  if (options.dev) {
+    settingsFor(__dirname, { mode: 'development', environment });
+    siteSettings(process.env);
+  }
+  return serialize(entryPoint, preModules, graph, options);
+};
 
 const publicEnv = Object.keys(process.env)
   .filter((key) => key.startsWith('EXPO_PUBLIC_'))
