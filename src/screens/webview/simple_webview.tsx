@@ -83,7 +83,8 @@ export function SimpleWebviewScreen({
   const onHttpError = useCallback((url: string) => reloads.current?.httpError(url), []);
   const onNavigationStarted = useCallback(() => reloads.current?.stop(), []);
   // A dead renderer leaves a blank view that can never be used again: a new
-  // one loads the start page, or none until the app comes back.
+  // one loads the start page (or a link kept for it), or none until the app
+  // comes back. The dead one takes no more links.
   const onRenderProcessGone = useCallback(() => {
     hideFromLinks.current();
     reloads.current?.stop();
