@@ -4,15 +4,43 @@
 // any Metro run without those cache stores (EXPO_NO_CACHE_VARY) would ship the
 // values of the build before.
 const { createHash } = require('node:crypto');
+const { readFileSync } = require('node:fs');
+const { getOriginalEnv } = require('@expo/env');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { SETTINGS, settingsFor, siteSettings } = require('./scripts/site');
+
 const config = getDefaultConfig(__dirname);
+
+// The dev server checks the site settings again on every change of .env,
+// where Expo's CLI takes the new values: in the .env files' own modules
+// (their transform, scripts/metro-transformer.js), and in its process.env,
+// which it writes into every bundle it serves, a moment after the change
+// (checked before each bundle, with the files). What the environment sets is
+// kept as the CLI found it: the transform workers' own copy already holds
+// the values it loaded from the files.
+const original = getOriginalEnv(process.env);
+const environment = Object.fromEntries(
+  Object.values(SETTINGS).filter((key) => original[key] !== undefined).map((key) => [key, original[key]]),
+);
+config.transformerPath = require.resolve('./scripts/metro-transformer');
+config.transformer.siteEnvironment = environment;
+const serialize = config.serializer.customSerializer;
+config.serializer.customSerializer = (entryPoint, preModules, graph, options) => {
+  if (options.dev) {
+    settingsFor(__dirname, { mode: 'development', environment });
+    siteSettings(process.env);
+  }
+  return serialize(entryPoint, preModules, graph, options);
+};
 
 const publicEnv = Object.keys(process.env)
   .filter((key) => key.startsWith('EXPO_PUBLIC_'))
   .sort()
   .map((key) => `${key}=${process.env[key]}`)
   .join('\n');
-config.cacheVersion = `${config.cacheVersion ?? ''}:${createHash('sha256').update(publicEnv).digest('hex')}`;
+// Metro's key does not cover a custom transformer's own files.
+const code = ['./scripts/metro-transformer.js', './scripts/site.js', './scripts/env-text.js'].map((f) => readFileSync(require.resolve(f)));
+config.cacheVersion = `${config.cacheVersion ?? ''}:${createHash('sha256').update(publicEnv).update(Buffer.concat(code)).digest('hex')}`;
 
 module.exports = config;

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { EXPO_ENV as env, ROOT, copyProject } from './project-copy.mjs';
+import site from './site.js';
 
 let copy;
 let dir;
@@ -61,6 +62,25 @@ describe('the Android package', () => {
     for (const action of ['IMAGE_CAPTURE', 'VIDEO_CAPTURE']) {
       assert.match(queries, new RegExp(`<intent>\\s*<action android:name="android\\.media\\.action\\.${action}"/>\\s*</intent>`));
     }
+  });
+
+  it("opens https links to exactly the site's host, verified, in the running activity", () => {
+    // The host as prebuild read it: the copy's .env under this environment.
+    const { siteHost } = site.settingsFor(dir, { mode: 'development', environment: env });
+    const activity = /<activity\b([^>]*android:name="\.MainActivity"[^>]*)>([\s\S]*?)<\/activity>/.exec(manifest);
+    // A link while the app runs comes to the same activity (onNewIntent), not a second one.
+    assert.match(activity[1], /android:launchMode="singleTask"/);
+    const views = [...activity[2].matchAll(/<intent-filter\b([^>]*)>([\s\S]*?)<\/intent-filter>/g)].filter(([, , body]) =>
+      body.includes('"android.intent.action.VIEW"'),
+    );
+    assert.equal(views.length, 1, 'one filter takes links');
+    const [, attrs, body] = views[0];
+    assert.match(attrs, /android:autoVerify="true"/);
+    const tags = (tag) => [...body.matchAll(new RegExp(`<${tag}\\b([^>]*)/>`, 'g'))].map(([, a]) => a.trim());
+    assert.deepEqual(tags('action'), ['android:name="android.intent.action.VIEW"']);
+    assert.deepEqual(tags('category').sort(), ['android:name="android.intent.category.BROWSABLE"', 'android:name="android.intent.category.DEFAULT"']);
+    // Any path on that host, nothing else: no other scheme, host, port or path filter.
+    assert.deepEqual(tags('data'), [`android:scheme="https" android:host="${siteHost.toLowerCase()}"`]);
   });
 
   it('keeps the site login out of backups and allows no cleartext traffic', () => {

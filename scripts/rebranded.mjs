@@ -1,6 +1,7 @@
 // A site owner's fork passes the project's own checks unchanged: the Android
 // export, its checks and the tests run again on a copy with another site,
-// start page, name and colour, and the bundle carries that site.
+// start page, name and colour; the bundle carries that site, and its links
+// open the app.
 // Run: node scripts/rebranded.mjs   (CI runs it)
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
@@ -26,7 +27,10 @@ try {
   const js = join(dir, 'dist-android/_expo/static/js/android');
   const bundle = readdirSync(js).map((f) => readFileSync(join(js, f), 'latin1')).join('');
   assert.ok(bundle.includes(SITE.host) && bundle.includes(SITE.path), 'the bundle opens the rebranded site');
+  // Its manifest's App Links are checked against the copy's own host there.
   run('check:android');
+  const config = JSON.parse(execFileSync('npx', ['expo', 'config', '--type', 'public', '--json'], { cwd: dir, env, encoding: 'utf8' }));
+  assert.deepEqual(config.android.intentFilters.map((f) => f.data), [[{ scheme: 'https', host: SITE.host }]], 'links to the rebranded host open the app');
   run('test');
   console.log('rebranded: the export, the Android checks and the tests pass on another site, name and colour');
 } finally {

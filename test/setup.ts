@@ -43,3 +43,20 @@ jest.mock('../modules/keyboard-inset/src/KeyboardInsetModule', () => {
   const { NativeModule } = require('expo');
   return { __esModule: true, default: new NativeModule() };
 });
+
+// Linking's own JS over its native module: the launch link comes from
+// getInitialURL (null when the app was not opened by one), later links as
+// 'url' events, sent by a test through DeviceEventEmitter as Android sends them.
+jest.unmock('react-native/Libraries/Linking/Linking');
+jest.mock('react-native/Libraries/Linking/NativeIntentAndroid', () => ({
+  __esModule: true,
+  default: {
+    getInitialURL: jest.fn(async () => null),
+    canOpenURL: jest.fn(async () => false),
+    openURL: jest.fn(async () => {
+      throw new Error('no app opens links here');
+    }),
+    openSettings: jest.fn(async () => {}),
+    sendIntent: jest.fn(async () => {}),
+  },
+}));

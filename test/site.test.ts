@@ -1,4 +1,8 @@
-import { siteSettings } from '../scripts/site';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { settingsFor, siteSettings } from '../scripts/site';
 
 const env = (over: Record<string, string | undefined>) => ({
   EXPO_PUBLIC_SITE_HOST: 'www.example.org',
@@ -34,5 +38,50 @@ describe('the site settings', () => {
     [{ EXPO_PUBLIC_START_PATH: '/app#top' }, 'it must be a path without a fragment'],
   ])('%j stops the build: %s', (over, message) => {
     expect(() => siteSettings(env(over))).toThrow(message);
+  });
+});
+
+describe('the .env files, as written', () => {
+  let dir: string;
+  beforeEach(() => (dir = mkdtempSync(join(tmpdir(), 'brellowin-env-'))));
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  /** The settings of a project with these files, under `environment`, for a development build. */
+  function settings(files: Record<string, string>, environment: Record<string, string> = {}) {
+    for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
+    return settingsFor(dir, { mode: 'development', environment: { HOME: '/home/builder', ...environment } });
+  }
+  const env = (startPath: string, extra = '') => ({ '.env': `EXPO_PUBLIC_SITE_HOST=www.example.org\nEXPO_PUBLIC_START_PATH=${startPath}\n${extra}` });
+
+  it.each([
+    ['a comment after a space', 'https://www.example.org/app/start', env('/app/start # the start page'), {}],
+    ['an escaped $', 'https://www.example.org/app/start?ref=$HOME&x=1', env('/app/start?ref=\\$HOME&x=1'), {}],
+    ['a "$" that names nothing', 'https://www.example.org/app/start?price=$', env("'/app/start?price=$'"), {}],
+    ['a value in the environment, over a bad one in .env', 'https://www.example.org/from/env', env('/app/start#top'), { EXPO_PUBLIC_START_PATH: '/from/env' }],
+    ['an empty probe host in the environment, and none in .env', 'https://www.example.org/app', env('/app'), { EXPO_PUBLIC_PROBE_HOST: '' }],
+  ])('%s gives %s', (_, startUrl, files, environment) => {
+    expect(settings(files, environment).startUrl).toBe(startUrl);
+  });
+
+  it.each([
+    ['a quoted "#", checked as written', env('"/app/start#top"'), {},
+      'EXPO_PUBLIC_START_PATH is "/app/start#top": it must be a path without a fragment (#). Set it in .env, or in the environment.'],
+    ['an unquoted "#"', env('/app/start#top'), {},
+      `EXPO_PUBLIC_START_PATH in .env (line 2) is written /app/start#top, but Expo's .env loading ends an unquoted value at "#" and would use "/app/start": quote the value, EXPO_PUBLIC_START_PATH="/app/start#top"`],
+    ['an unquoted "#" after a query', env('/app/start?q=#frag'), {},
+      `EXPO_PUBLIC_START_PATH in .env (line 2) is written /app/start?q=#frag, but Expo's .env loading ends an unquoted value at "#" and would use "/app/start?q=": quote the value`],
+    ['a "$"', env('/app/start?ref=$HOME&x=1'), {},
+      `EXPO_PUBLIC_START_PATH in .env (line 2) is written /app/start?ref=$HOME&x=1, but Expo's .env loading replaces "$HOME" with the value of that variable, in quotes too: write \\$ for a "$" that stays, EXPO_PUBLIC_START_PATH=/app/start?ref=\\$HOME&x=1`],
+    ['a quoted "${…}"', env('"/app/${SHOP}/start"'), {}, `replaces "\${SHOP}" with the value of that variable, in quotes too`],
+    ['text after the closing quote', env('"/app/start" /more'), {},
+      `EXPO_PUBLIC_START_PATH in .env (line 2) is written "/app/start" /more, but Expo's .env loading drops what follows the closing quote and would use "/app/start"`],
+    ['a "#" in the file that wins', { ...env('/app/start'), '.env.local': 'EXPO_PUBLIC_START_PATH=/local#top\n' }, {},
+      'EXPO_PUBLIC_START_PATH in .env.local (line 1) is written /local#top'],
+    ['an empty value in the environment', env('/app/start'), { EXPO_PUBLIC_SITE_HOST: '' },
+      'EXPO_PUBLIC_SITE_HOST is set to an empty value in the environment, which wins over .env: remove it there to use the value in .env, or give it a value.'],
+    ['an empty probe host in the environment, over one in .env', env('/app/start', 'EXPO_PUBLIC_PROBE_HOST=probe.example.net\n'), { EXPO_PUBLIC_PROBE_HOST: '' },
+      'EXPO_PUBLIC_PROBE_HOST is set to an empty value in the environment, which wins over .env'],
+  ])('%s stops the build', (_, files, environment, message) => {
+    expect(() => settings(files, environment)).toThrow(message);
   });
 });

@@ -3,6 +3,7 @@
 import { registerRootComponent } from 'expo';
 import { StyleSheet } from 'react-native';
 
+import { START_URL } from '../../src/config';
 import { SiteView } from '../../src/platform/SiteView';
 
 const noop = () => {};
@@ -10,6 +11,7 @@ const noop = () => {};
 function Floor() {
   return (
     <SiteView
+      url={START_URL}
       style={styles.fill}
       onPageFinished={noop}
       onLoadFailed={noop}

@@ -1,12 +1,11 @@
-// The site in the platform web view. The start URL is loaded once, when the
+// The site in the platform web view. Its address is loaded once, when the
 // view is created; re-renders pass identical props and never reload it.
 
-import { useCallback, useImperativeHandle, useRef, type Ref } from 'react';
+import { useCallback, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type { WebViewErrorEvent, WebViewHttpErrorEvent, WebViewNavigation } from 'react-native-webview/lib/WebViewTypes';
 
-import { START_URL } from '../config';
 import type { LoadFailure } from '../site/reloads';
 
 export interface SiteViewHandle {
@@ -16,6 +15,8 @@ export interface SiteViewHandle {
 
 export interface SiteViewProps {
   ref?: Ref<SiteViewHandle>;
+  /** The address loaded when the view is created (the start page, or a link); later values are not read. */
+  url: string;
   /** Called for every page that has finished loading (on Android, failed loads too, just before their failure). */
   onPageFinished: () => void;
   /** A main-frame load failed; the view shows its own error page. */
@@ -28,8 +29,6 @@ export interface SiteViewProps {
   onRenderProcessGone: () => void;
   style?: StyleProp<ViewStyle>;
 }
-
-const SOURCE = { uri: START_URL };
 
 // Every URL passes the library's origin check, which would otherwise hand
 // unknown schemes to other apps.
@@ -47,6 +46,7 @@ type PatchedWebView = WebView<object> & SiteViewHandle;
 
 export function SiteView({
   ref,
+  url,
   onPageFinished,
   onLoadFailed,
   onHttpError,
@@ -55,6 +55,7 @@ export function SiteView({
   style,
 }: SiteViewProps) {
   const view = useRef<WebView<object>>(null);
+  const [source] = useState(() => ({ uri: url }));
   // After its renderer is gone, the native view must not be called again.
   const dead = useRef(false);
 
@@ -112,7 +113,7 @@ export function SiteView({
       ref={view}
       testID="site"
       style={style}
-      source={SOURCE}
+      source={source}
       originWhitelist={ANY_ORIGIN}
       onShouldStartLoadWithRequest={stayOnWeb}
       onLoad={pageFinished}

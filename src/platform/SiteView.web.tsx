@@ -1,17 +1,18 @@
 // The web preview's stand-in for the platform web view: one frame that loads
-// the start URL when it is created. Re-renders keep the same src, so the
+// its address when it is created. Re-renders keep the same src, so the
 // browser never reloads it. A frame reports no load errors, so nothing here
 // is ever loaded again by itself.
 
+import { useState } from 'react';
 import { View } from 'react-native';
 
-import { START_URL } from '../config';
 import type { SiteViewProps } from './SiteView';
 
-export function SiteView({ onPageFinished, style }: SiteViewProps) {
+export function SiteView({ url, onPageFinished, style }: SiteViewProps) {
+  const [src] = useState(url);
   return (
     <View style={style}>
-      <iframe title="site" src={START_URL} onLoad={onPageFinished} style={frameStyle} />
+      <iframe title="site" src={src} onLoad={onPageFinished} style={frameStyle} />
     </View>
   );
 }

@@ -11,12 +11,14 @@ import { formatReport } from '../../connectivity/report';
 import { createNetInfoService } from '../../platform/connectivity';
 import { appForeground } from '../../platform/foreground';
 import { consoleLog } from '../../platform/log';
+import { listenForLinks } from '../../platform/links';
 import { createHostResolver } from '../../platform/resolver';
 import { SystemBarIcons, useSystemInsets } from '../../platform/systemBars';
 import { insetPadding } from '../padding';
 import { Spinner } from '../spinner';
 import { NotConnectedInternet } from '../notConnected/not_connected_internet';
-import { SimpleWebviewScreen } from './simple_webview';
+import type { SiteLinks } from '../../site/links';
+import { SimpleWebviewScreen, siteLinks } from './simple_webview';
 
 export { NetworkConnectivity };
 export type { ConnectionKind } from '../../connectivity/report';
@@ -40,9 +42,11 @@ export interface ConnectionCheckerProps {
   /** The site screen's foreground and clock (the app's own by default). */
   foreground?: Foreground;
   clock?: Clock;
+  /** The links to the site that opened the app (the process's own by default). */
+  links?: SiteLinks;
 }
 
-export function ConnectionChecker({ monitor = connectivity(), foreground, clock }: ConnectionCheckerProps) {
+export function ConnectionChecker({ monitor = connectivity(), foreground, clock, links = siteLinks() }: ConnectionCheckerProps) {
   const [gate, setGate] = useState(initialGate);
 
   // A layout effect: the check starts right after the first commit, not a frame later.
@@ -60,11 +64,14 @@ export function ConnectionChecker({ monitor = connectivity(), foreground, clock 
     };
   }, [monitor]);
 
+  // From the first commit, as the check: a link kept now is the fresh view's.
+  useLayoutEffect(() => listenForLinks((url) => links.open(url)), [links]);
+
   const checkConnection = useCallback(() => monitor.checkNow(), [monitor]);
 
   switch (gate.status) {
     case 'Online':
-      return <SimpleWebviewScreen foreground={foreground} clock={clock} checkConnection={checkConnection} />;
+      return <SimpleWebviewScreen foreground={foreground} clock={clock} checkConnection={checkConnection} links={links} />;
     case 'Offline':
       return <NotConnectedInternet />;
     default:

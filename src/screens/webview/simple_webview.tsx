@@ -1,12 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { COLORS } from '../../config';
+import { COLORS, SITE_HOST, START_URL } from '../../config';
 import { globalClock, type Clock, type Foreground } from '../../connectivity/monitor';
 import { appForeground } from '../../platform/foreground';
 import { consoleLog } from '../../platform/log';
 import { SiteView, type SiteViewHandle } from '../../platform/SiteView';
 import { SystemBarIcons, useBottomSpace, useSystemInsets } from '../../platform/systemBars';
+import { SiteLinks } from '../../site/links';
 import { FailedPageReloads, type LoadFailure } from '../../site/reloads';
 import { RendererRestarts } from '../../site/renderer';
 import { insetPadding } from '../padding';
@@ -17,25 +18,36 @@ const BAR_HEIGHT = 35;
 let viewKeys = 0;
 const newViewKey = () => `site-${++viewKeys}`;
 
-/** A web view: its key, and how many pages it has finished. No key: its renderer kept dying. */
-interface ShownView {
-  readonly key: string | null;
-  readonly finishedPages: number;
-}
-const freshView = (): ShownView => ({ key: newViewKey(), finishedPages: 0 });
+/** A web view: its key, its first address, and how many pages it has finished. No key: its renderer kept dying. */
+type ShownView =
+  | { readonly key: string; readonly url: string; readonly finishedPages: number }
+  | { readonly key: null; readonly finishedPages: number };
+const freshView = (links: SiteLinks): ShownView => ({ key: newViewKey(), url: links.freshAddress, finishedPages: 0 });
+
+let _links: SiteLinks | undefined;
+
+/** The links that opened the app, for the process, like the connectivity monitor. */
+export const siteLinks = (): SiteLinks => (_links ??= new SiteLinks(SITE_HOST, START_URL));
 
 export interface SimpleWebviewScreenProps {
   foreground?: Foreground;
   clock?: Clock;
   /** A page failed to load in a way that may mean the network is gone: check it. */
   checkConnection?: () => void;
+  /** The links to the site that opened the app. */
+  links?: SiteLinks;
 }
 
-export function SimpleWebviewScreen({ foreground = appForeground(), clock = globalClock, checkConnection }: SimpleWebviewScreenProps) {
+export function SimpleWebviewScreen({
+  foreground = appForeground(),
+  clock = globalClock,
+  checkConnection,
+  links = siteLinks(),
+}: SimpleWebviewScreenProps) {
   const insets = useSystemInsets();
   const bottom = useBottomSpace(insets.bottom);
   const [restarts] = useState(() => new RendererRestarts());
-  const [view, setView] = useState(freshView);
+  const [view, setView] = useState(() => freshView(links));
   const site = useRef<SiteViewHandle>(null);
   const reloads = useRef<FailedPageReloads | null>(null);
   useEffect(() => {
@@ -43,6 +55,19 @@ export function SimpleWebviewScreen({ foreground = appForeground(), clock = glob
     reloads.current = r;
     return () => r.dispose();
   }, [clock, foreground]);
+
+  // While a live view is shown, links load in it, ending any reload schedule.
+  const hideFromLinks = useRef(() => {});
+  const firstUrl = view.key === null ? null : view.url;
+  useEffect(() => {
+    if (firstUrl === null) return;
+    const hide = links.shown(firstUrl, (url) => {
+      reloads.current?.stop();
+      site.current?.loadUrl(url);
+    });
+    hideFromLinks.current = hide;
+    return hide;
+  }, [links, view.key, firstUrl]);
 
   // Counting finished pages, not flagging them: every finished page rebuilds.
   const onPageFinished = useCallback(() => {
@@ -58,20 +83,22 @@ export function SimpleWebviewScreen({ foreground = appForeground(), clock = glob
   const onHttpError = useCallback((url: string) => reloads.current?.httpError(url), []);
   const onNavigationStarted = useCallback(() => reloads.current?.stop(), []);
   // A dead renderer leaves a blank view that can never be used again: a new
-  // one loads the start page, or none until the app comes back.
+  // one loads the start page (or a link kept for it), or none until the app
+  // comes back. The dead one takes no more links.
   const onRenderProcessGone = useCallback(() => {
+    hideFromLinks.current();
     reloads.current?.stop();
-    setView(restarts.gone() ? freshView() : { key: null, finishedPages: 0 });
-  }, [restarts]);
+    setView(restarts.gone() ? freshView(links) : { key: null, finishedPages: 0 });
+  }, [restarts, links]);
 
   const gaveUp = view.key === null;
   useEffect(() => {
     if (!gaveUp) return;
     // Back in the foreground: one more try.
     return foreground.onChange((active) => {
-      if (active) setView(freshView());
+      if (active) setView(freshView(links));
     });
-  }, [gaveUp, foreground]);
+  }, [gaveUp, foreground, links]);
 
   useEffect(() => consoleLog('we are here in web'));
 
@@ -88,6 +115,7 @@ export function SimpleWebviewScreen({ foreground = appForeground(), clock = glob
             <SiteView
               key={view.key}
               ref={site}
+              url={view.url}
               style={styles.fill}
               onPageFinished={onPageFinished}
               onLoadFailed={onLoadFailed}
