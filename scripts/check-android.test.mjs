@@ -142,6 +142,8 @@ describe('the Android package', () => {
       assert.match(windows, /destroy\(mWindows\.remove\(i\)\)/);
       assert.match(windows, /MAX_WINDOWS = 5;/);
       assert.match(windows, /\|\| mWindows\.size\(\) >= MAX_WINDOWS\) return false;/);
+      // At the bound a script's window.open gets null: the engine asks only this setting first.
+      assert.match(windows, /mSite\.getSettings\(\)\.setJavaScriptCanOpenWindowsAutomatically\(mayOpen\);\s*for \(Window window : mWindows\) window\.mView\.getSettings\(\)\.setJavaScriptCanOpenWindowsAutomatically\(mayOpen\);/);
       // Other apps' schemes are refused in a window too.
       assert.match(windows, /if \(RNCWebViewClient\.isWebUrl\(request\.getUrl\(\)\.toString\(\)\)\) return false;/);
     });
