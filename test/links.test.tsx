@@ -7,7 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { SITE_HOST, START_URL } from '../src/config';
 import { ConnectionChecker } from '../src/screens/webview/connections';
 import { SiteLinks } from '../src/site/links';
-import { failLoad, monitorWithFakes, settle, viewCommands } from './fakes';
+import { deferred, failLoad, monitorWithFakes, settle, viewCommands } from './fakes';
 
 // Linking's native module, as setup.ts fakes it.
 const nativeIntent: { getInitialURL: jest.Mock<Promise<string | null>, []> } = jest.requireMock(
@@ -24,8 +24,8 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 /** The app, started by `launchedBy` (or not by a link), its gate over a faked network. */
-async function app(launchedBy: string | null = null) {
-  nativeIntent.getInitialURL.mockResolvedValueOnce(launchedBy);
+async function app(launchedBy: string | null | Promise<string | null> = null) {
+  nativeIntent.getInitialURL.mockReturnValueOnce(Promise.resolve(launchedBy));
   const { monitor, service, resolver, foreground } = monitorWithFakes();
   render(
     <SafeAreaProvider initialMetrics={metrics}>
@@ -84,6 +84,18 @@ describe('a link to the site', () => {
     expect(a.loaded()).toEqual([PAGE]);
     expect(viewCommands().mock.calls.map(([, name]) => name)).toEqual(['loadUrl']);
     expect(screen.getByTestId('site')).toBe(view);
+  });
+
+  it('that comes while the launch link is still being read wins over it', async () => {
+    const launch = deferred<string | null>();
+    const a = await app(launch.promise);
+    a.link(OTHER);
+    await act(async () => {
+      launch.resolve(PAGE);
+      await settle();
+    });
+    await a.online();
+    expect(a.shown()).toBe(OTHER);
   });
 
   it('that comes while the spinner is shown is the first page once the site is', async () => {
