@@ -135,7 +135,7 @@ export async function checkStartPage({ startUrl, siteHost, resolve, ca }) {
       return result(name, 'fail', `${path()}: it leaves https, and the app allows no cleartext traffic: it would show an error page; redirect to https://${host} only`);
     }
     if (next.host !== host) {
-      return result(name, 'fail', `${path()}: it leaves ${host}; the app shows that host, but links to it do not open the app and the site's own links are hidden; serve the start page on ${host}, or set EXPO_PUBLIC_SITE_HOST and EXPO_PUBLIC_START_PATH to where it is`);
+      return result(name, 'fail', `${path()}: it leaves ${host}; the app shows the page, but the site's own links are hidden behind it and links to that host do not open the app; serve the start page on ${host}, or set EXPO_PUBLIC_SITE_HOST and EXPO_PUBLIC_START_PATH to where it is`);
     }
     if (hops.length > MAX_REDIRECTS + 1) return result(name, 'fail', `more than ${MAX_REDIRECTS} redirects (${path()}): end them on a page that answers 200`);
     url = next.href;
