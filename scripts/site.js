@@ -147,4 +147,4 @@ function profileSettings(projectRoot, name) {
   }
 }
 
-module.exports = { SETTINGS, SiteSettingError, siteSettings, settingsFor, loadSiteSettings, buildProfiles, profileEnv, profileSettings };
+module.exports = { SETTINGS, SiteSettingError, siteSettings, settingsFor, loadSiteSettings, readEasJson, buildProfiles, profileEnv, profileSettings };
