@@ -139,7 +139,7 @@ function fetchClassPath(v) {
   const framework = (sdk) => join(jars, `android-all-${androidAll(sdk)}.jar`);
   const rest = files.filter((f) => !f.startsWith('android-all-')).map(path);
   const served = /^react-android-(.+)-release\.aar$/.exec(files.find((f) => f.startsWith('react-android-')) ?? '')?.[1];
-  return { at: (sdk) => [framework(sdk), ...rest], reactAndroid: served };
+  return { at: (sdk) => [framework(sdk), ...rest], reactAndroid: served, reactJar: rest.find((f) => f.includes('/react-android-')) };
 }
 
 const walk = (dir, ext) =>
@@ -249,12 +249,35 @@ const versionCode = (e) => {
 };
 const floorKey = (e) => `${e.file.replace(/^.*\/android\/src\/[^/]+\/(?:java\/)?/, '')} | ${e.message}`;
 
+/** Each type's supertypes and members (`name:descriptor`), from `javap -s` of classes in a jar. */
+function javapTypes(jdk, jar, names) {
+  const types = new Map();
+  const r = spawnSync(join(jdk, 'bin/javap'), ['-s', '-cp', jar, ...names.map((n) => n.replace(/\//g, '.'))], { encoding: 'utf8', maxBuffer: 256 << 20 });
+  let type;
+  let decl;
+  for (const line of r.stdout.split('\n')) {
+    const head = /^[\w ]*?\b(?:class|interface) ([\w.$]+)(?:<.*?>)?(?: extends ([^{]+?))?(?: implements ([^{]+?))? \{$/.exec(line.replace(/<[^<>]*(?:<[^<>]*>[^<>]*)*>/g, ''));
+    if (head) {
+      const list = (t) => (t ?? '').split(',').map((x) => x.trim().replace(/\./g, '/')).filter(Boolean);
+      type = { name: head[1], supers: [...list(head[2]), ...list(head[3])], members: new Set() };
+      types.set(head[1].replace(/\./g, '/'), type);
+    } else if (/^  \S/.test(line)) decl = line.replace(/<[^<>]*(?:<[^<>]*>[^<>]*)*>/g, '');
+    else if (type && decl && /^    descriptor: /.test(line)) {
+      const name = /([\w$.]+)\(/.exec(decl)?.[1] ?? /([\w$]+);\s*$/.exec(decl)?.[1];
+      if (name) type.members.add(`${name === type.name ? '<init>' : name.split('.').pop()}:${line.replace(/^\s+descriptor: /, '').trim()}`);
+      decl = undefined;
+    }
+  }
+  return types;
+}
+
 /**
  * Each React Native class and member that the compiled code uses, looked up in the installed React
  * Native's own API dump (ReactAndroid/api/ReactAndroid.api), for when Maven Central serves only an
- * older react-android to compile against.
+ * older react-android to compile against. A member that the served one inherits from the
+ * framework is the framework's, and the framework compile covers it.
  */
-function reactNativeApiGaps(outs, jdk) {
+function reactNativeApiGaps(outs, jdk, reactJar) {
   const api = new Map();
   let current;
   for (const line of readFileSync(join(pkgDir('react-native'), 'ReactAndroid/api/ReactAndroid.api'), 'utf8').split('\n')) {
@@ -267,24 +290,36 @@ function reactNativeApiGaps(outs, jdk) {
     const member = /^\t(?:public|protected)\b.*?\b(?:fun (\S+) (\(\S*)|field (\S+) (\S+))$/.exec(line);
     if (member && current) current.members.add(member[1] ? `${member[1]}:${member[2]}` : `${member[3]}:${member[4]}`);
   }
-  // Found in the class or a supertype; a supertype outside React Native (the framework's) may declare it too.
-  const has = (owner, key, seen = new Set()) => {
-    const type = api.get(owner);
+  const isReact = (t) => t.startsWith('com/facebook/react/');
+  // Declared by the class or one of its React Native supertypes, in a map of types.
+  const declares = (types, owner, key, seen = new Set()) => {
+    const type = types.get(owner);
     if (!type || seen.has(owner)) return false;
     seen.add(owner);
-    return type.members.has(key) || type.supers.some((s) => (api.has(s) ? has(s, key, seen) : !s.startsWith('com/facebook/react/')));
+    return type.members.has(key) || type.supers.filter(isReact).some((s) => declares(types, s, key, seen));
   };
+
   const classes = outs.flatMap((dir) => walk(dir, ['.class']));
   const own = new Set(classes.map((f) => relative(outs.find((d) => f.startsWith(d)), f).replace(/\.class$/, '')));
-  const gaps = new Set();
+  const used = [];
   for (let i = 0; i < classes.length; i += 200) {
     const text = execFileSync(join(jdk, 'bin/javap'), ['-v', ...classes.slice(i, i + 200)], { encoding: 'utf8', maxBuffer: 256 << 20 });
     for (const m of text.matchAll(/= (?:Class\s+#\d+\s+\/\/ ([\w/$]+)$|(?:Methodref|InterfaceMethodref|Fieldref)\s+#\d+\.#\d+\s+\/\/ ([\w/$]+)\.("?[^":]+"?):(\S+)$)/gm)) {
       const owner = m[1] ?? m[2];
-      if (!owner.startsWith('com/facebook/react/') || own.has(owner)) continue;
-      if (!api.has(owner)) gaps.add(`class ${owner.replace(/\//g, '.')}`);
-      else if (m[2] && !has(owner, `${m[3].replace(/"/g, '')}:${m[4]}`)) gaps.add(`${owner.replace(/\//g, '.')}.${m[3].replace(/"/g, '')}${m[4]}`);
+      if (isReact(owner) && !own.has(owner)) used.push({ owner, key: m[2] ? `${m[3].replace(/"/g, '')}:${m[4]}` : null });
     }
+  }
+  // The served library's React Native types along each used owner's supertypes.
+  const served = new Map();
+  for (let next = [...new Set(used.map((u) => u.owner))]; next.length; ) {
+    for (const [name, type] of javapTypes(jdk, reactJar, next)) served.set(name, type);
+    next = [...new Set(next.flatMap((n) => served.get(n)?.supers ?? []))].filter((s) => isReact(s) && !served.has(s));
+  }
+  const gaps = new Set();
+  for (const { owner, key } of used) {
+    const dotted = owner.replace(/\//g, '.');
+    if (!api.has(owner)) gaps.add(`class ${dotted}`);
+    else if (key && declares(served, owner, key) && !declares(api, owner, key)) gaps.add(`${dotted}.${key.replace(':', '')}`);
   }
   return [...gaps].sort();
 }
@@ -315,7 +350,7 @@ function main() {
   report('the stubs of what no reachable registry serves', stubErrors);
   const stubClasses = join(out('stubs'), 'kotlin');
   if (cp.reactAndroid !== v.reactNative && !problems.length) {
-    const gaps = reactNativeApiGaps([join(out('patched'), 'kotlin'), join(out('patched'), 'java')], jdk);
+    const gaps = reactNativeApiGaps([join(out('patched'), 'kotlin'), join(out('patched'), 'java')], jdk, cp.reactJar);
     log(`${gaps.length ? 'FAIL' : 'ok  '} every React Native class and member it uses is in ${v.reactNative}'s API`);
     if (gaps.length) problems.push(`not in React Native ${v.reactNative}'s API (ReactAndroid.api):\n${gaps.map((g) => `  ${g}`).join('\n')}`);
   }
