@@ -142,9 +142,11 @@ describe('the Android package', () => {
       assert.match(windows, /close\.setContentDescription\("Close window"\);\s*close\.setOnClickListener\(v -> closeWindow\(mView\)\);\s*bar\.addView\(close, new LinearLayout\.LayoutParams\(target, target\)\);/);
       assert.match(windows, /onRenderProcessGone\(WebView view, RenderProcessGoneDetail detail\) \{\s*(\/\/.*\s*)*closeAll\(\);\s*return true;/);
       assert.match(java('RNCWebView.java'), /public void destroy\(\) \{\s*mWindows\.release\(\);/);
-      // The site's renderer gone, its windows close too, and one still to be bound is refused,
-      // so the engine frees its page (bound to a destroyed view, the page would be kept).
-      assert.match(java('RNCWebViewClient.java'), /(\/\/.*\s*)*\(\(RNCWebView\) webView\)\.mWindows\.closeAll\(\);\s*WritableMap event = createWebViewEvent/);
+      // The site's renderer gone, its windows close too, and one still to be bound, or asked for
+      // later, is refused, so the engine frees its page (bound, it would show a dead page).
+      assert.match(java('RNCWebViewClient.java'), /(\/\/.*\s*)*\(\(RNCWebView\) webView\)\.mWindows\.rendererGone\(\);\s*WritableMap event = createWebViewEvent/);
+      assert.match(windows, /void rendererGone\(\) \{\s*mGone = true;\s*closeAll\(\);/);
+      assert.match(windows, /\|\| mGone \|\|/);
       assert.match(windows, /private void destroy\(Window window\) \{\s*(\/\/.*\s*)*if \(window == mBinding\) mTransport\.setWebView\(null\);/);
       // A closed window leaves the list before it is destroyed, so never twice.
       assert.match(windows, /destroy\(mWindows\.remove\(i\)\)/);
