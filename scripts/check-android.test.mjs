@@ -162,10 +162,10 @@ describe('the Android package', () => {
     });
 
     it('closes the windows on a link, by a command of the site\'s view next to loadUrl', () => {
-      const spec = source('src/RNCWebViewNativeComponent.ts');
-      assert.match(spec, /closeWindows: \(viewRef: React\.ElementRef<HostComponent<NativeProps>>\) => void;/);
-      assert.match(/supportedCommands: \[([^\]]*)\]/.exec(spec)[1], /'closeWindows',/);
-      // The native delegate generated from that spec calls this by the command's name.
+      const component = source('src/RNCWebViewNativeComponent.ts');
+      assert.match(component, /closeWindows: \(viewRef: React\.ElementRef<HostComponent<NativeProps>>\) => void;/);
+      assert.match(/supportedCommands: \[([^\]]*)\]/.exec(component)[1], /'closeWindows',/);
+      // The native delegate that codegen makes of that file calls this by the command's name.
       assert.match(source('android/src/newarch/com/reactnativecommunity/webview/RNCWebViewManager.java'), /public void closeWindows\(RNCWebViewWrapper view\) \{\s*view\.getWebView\(\)\.mWindows\.closeAll\(\);/);
       assert.match(source('src/WebView.android.tsx'), /closeWindows: \(\) => webViewRef\.current && Commands\.closeWindows\(webViewRef\.current\)/);
     });
