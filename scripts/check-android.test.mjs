@@ -90,13 +90,17 @@ describe('the Android package', () => {
     assert.doesNotMatch(application, /android:debuggable="true"/);
   });
 
-  it("starts on the first screen's colour, with the theme and the icon in the primary colour", () => {
+  it("starts on the first screen's colour, with the theme, the icon and the windows' bar in the primary colour", () => {
     const colors = res('values/colors.xml');
     const splash = app.plugins.find((p) => Array.isArray(p) && p[0] === 'expo-splash-screen')[1];
     assert.equal(splash.backgroundColor, app.backgroundColor, 'the splash is the first screen\'s colour');
     assert.ok(colors.includes(`<color name="splashscreen_background">${app.backgroundColor}</color>`));
     assert.ok(colors.includes(`<color name="colorPrimary">${app.primaryColor}</color>`));
     assert.ok(colors.includes(`<color name="iconBackground">${app.primaryColor}</color>`));
+    // The bar of a window a page opens takes that colour resource, by its name, at run time.
+    const windows = readFileSync(join(ROOT, 'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebViewWindows.java'), 'utf8');
+    assert.match(windows, /getIdentifier\("colorPrimary", "color", context\.getPackageName\(\)\)/);
+    assert.match(windows, /bar\.setBackgroundColor\(barColor\);/);
   });
 
   describe('the web view library, as patched', () => {
@@ -131,21 +135,52 @@ describe('the Android package', () => {
       assert.match(windows, /public boolean onCreateWindow\([^)]*\) \{\s*return open\(resultMsg\);/);
       // The engine's view is attached over the site's view, filling its area, before it is handed over.
       assert.match(windows, /\(\(ViewGroup\) area\)\.addView\(window, new FrameLayout\.LayoutParams\(\s*ViewGroup\.LayoutParams\.MATCH_PARENT, ViewGroup\.LayoutParams\.MATCH_PARENT\)\);/);
-      assert.match(windows, /\(\(WebView\.WebViewTransport\) resultMsg\.obj\)\.setWebView\(window\.mView\);\s*resultMsg\.sendToTarget\(\);/);
+      assert.match(windows, /transport\.setWebView\(window\.mView\);\s*resultMsg\.sendToTarget\(\);/);
       // It closes on window.close(), on its control (48 dp, labelled), with its renderer and with the site's view.
       assert.match(windows, /public void onCloseWindow\(WebView view\) \{\s*closeWindow\(view\);/);
       assert.match(windows, /final int target = dp\(48\);/);
       assert.match(windows, /close\.setContentDescription\("Close window"\);\s*close\.setOnClickListener\(v -> closeWindow\(mView\)\);\s*bar\.addView\(close, new LinearLayout\.LayoutParams\(target, target\)\);/);
       assert.match(windows, /onRenderProcessGone\(WebView view, RenderProcessGoneDetail detail\) \{\s*(\/\/.*\s*)*closeAll\(\);\s*return true;/);
-      assert.match(java('RNCWebView.java'), /public void destroy\(\) \{\s*mWindows\.closeAll\(\);/);
+      assert.match(java('RNCWebView.java'), /public void destroy\(\) \{\s*mWindows\.release\(\);/);
+      // The site's renderer gone, its windows close too, and one still to be bound, or asked for
+      // later, is refused, so the engine frees its page (bound, it would show a dead page).
+      assert.match(java('RNCWebViewClient.java'), /(\/\/.*\s*)*\(\(RNCWebView\) webView\)\.mWindows\.rendererGone\(\);\s*WritableMap event = createWebViewEvent/);
+      assert.match(windows, /void rendererGone\(\) \{\s*mGone = true;\s*closeAll\(\);/);
+      assert.match(windows, /\|\| mGone \|\|/);
+      assert.match(windows, /private void destroy\(Window window\) \{\s*(\/\/.*\s*)*if \(window == mBinding\) mTransport\.setWebView\(null\);/);
       // A closed window leaves the list before it is destroyed, so never twice.
       assert.match(windows, /destroy\(mWindows\.remove\(i\)\)/);
       assert.match(windows, /MAX_WINDOWS = 5;/);
       assert.match(windows, /\|\| mWindows\.size\(\) >= MAX_WINDOWS\) return false;/);
       // At the bound a script's window.open gets null: the engine asks only this setting first.
       assert.match(windows, /mSite\.getSettings\(\)\.setJavaScriptCanOpenWindowsAutomatically\(mayOpen\);\s*for \(Window window : mWindows\) window\.mView\.getSettings\(\)\.setJavaScriptCanOpenWindowsAutomatically\(mayOpen\);/);
-      // Other apps' schemes are refused in a window too.
+      // Other apps' schemes are refused in a window too; one opened only for such a main-frame
+      // link, or only for a download, closes.
       assert.match(windows, /if \(RNCWebViewClient\.isWebUrl\(request\.getUrl\(\)\.toString\(\)\)\) return false;/);
+      assert.match(windows, /if \(request\.isForMainFrame\(\) && neverLoaded\(view\)\) mMain\.post\(\(\) -> closeWindow\(view\)\);/);
+      assert.match(windows, /mView\.setDownloadListener\(\([^)]*\) -> \{\s*if \(neverLoaded\(mView\)\) mMain\.post\(\(\) -> closeWindow\(mView\)\);/);
+    });
+
+    it('closes the windows on a link, by a command of the site\'s view next to loadUrl', () => {
+      const component = source('src/RNCWebViewNativeComponent.ts');
+      assert.match(component, /closeWindows: \(viewRef: React\.ElementRef<HostComponent<NativeProps>>\) => void;/);
+      assert.match(/supportedCommands: \[([^\]]*)\]/.exec(component)[1], /'closeWindows',/);
+      // The native delegate that codegen makes of that file calls this by the command's name.
+      assert.match(source('android/src/newarch/com/reactnativecommunity/webview/RNCWebViewManager.java'), /public void closeWindows\(RNCWebViewWrapper view\) \{\s*view\.getWebView\(\)\.mWindows\.closeAll\(\);/);
+      assert.match(source('src/WebView.android.tsx'), /closeWindows: \(\) => webViewRef\.current && Commands\.closeWindows\(webViewRef\.current\)/);
+    });
+
+    it('leaves the screen reader and the keys only the top view, and a real button to close a window', () => {
+      const windows = java('RNCWebViewWindows.java');
+      // Touches stop at a window without making it one clickable control.
+      assert.doesNotMatch(windows, /setClickable\(true\)/);
+      assert.match(windows, /public boolean onTouchEvent\(MotionEvent event\) \{\s*return true;/);
+      assert.match(windows, /public CharSequence getAccessibilityClassName\(\) \{\s*return Button\.class\.getName\(\);/);
+      assert.match(windows, /close\.setFocusable\(true\);/);
+      // Covered views take no focus; the new top view, or the site, takes it after a close.
+      assert.match(windows, /setDescendantFocusability\(covered \? ViewGroup\.FOCUS_BLOCK_DESCENDANTS : ViewGroup\.FOCUS_BEFORE_DESCENDANTS\);/);
+      assert.match(windows, /mSite\.setFocusable\(false\);/);
+      assert.match(windows, /if \(mWindows\.isEmpty\(\)\) mSite\.requestFocus\(\);\s*else mWindows\.get\(mWindows\.size\(\) - 1\)\.mView\.requestFocus\(\);/);
     });
 
     it('answers the file chooser on every path, and flushes cookies when the app goes to the background', () => {
@@ -161,6 +196,8 @@ describe('the Android package', () => {
       assert.match(start, /if \(chooserIntent == null \|\| chooserIntent\.resolveActivity\(activity\.getPackageManager\(\)\) == null\) \{/);
       assert.match(impl, /if \(mFilePathCallback == null \|\| requestCode != PICKER\) \{\s*return;/);
       assert.match(java('RNCWebChromeClient.java'), /return module != null && module\.startPhotoPickerIntent\(/);
+      // Only files to open: a save or a folder request gets null at once, never a picked file.
+      assert.match(java('RNCWebChromeClient.java'), /if \(mode != WebChromeClient\.FileChooserParams\.MODE_OPEN && mode != WebChromeClient\.FileChooserParams\.MODE_OPEN_MULTIPLE\) \{\s*return false;/);
       assert.match(java('RNCWebView.java'), /public void onHostPause\(\) \{\s*(\/\/.*\s*)*CookieManager\.getInstance\(\)\.flush\(\);/);
     });
 

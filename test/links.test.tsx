@@ -82,8 +82,24 @@ describe('a link to the site', () => {
     const view = screen.getByTestId('site');
     a.link(PAGE);
     expect(a.loaded()).toEqual([PAGE]);
-    expect(viewCommands().mock.calls.map(([, name]) => name)).toEqual(['loadUrl']);
     expect(screen.getByTestId('site')).toBe(view);
+  });
+
+  it('that comes while a window a page opened is open closes the windows first, then loads under none', async () => {
+    // The windows are native views over the site's: only its closeWindows command reaches them.
+    const a = await app();
+    await a.online();
+    a.link(PAGE);
+    a.link(OTHER);
+    const calls = viewCommands().mock.calls;
+    expect(calls.map(([, name, args]) => [name, args])).toEqual([
+      ['closeWindows', []],
+      ['loadUrl', [PAGE]],
+      ['closeWindows', []],
+      ['loadUrl', [OTHER]],
+    ]);
+    // All to the site's own native view.
+    expect(new Set(calls.map(([view]) => view)).size).toBe(1);
   });
 
   it('that comes while the launch link is still being read wins over it', async () => {

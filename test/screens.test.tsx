@@ -365,8 +365,8 @@ describe('a page that fails to load', () => {
       await settle();
     });
     act(() => jest.advanceTimersByTime(1_000));
-    expect(commands('loadUrl')).toEqual([[FORM]]);
-    expect(commands('reload')).toEqual([]);
+    // A plain navigation, not a reload, and the windows a page opened stay as they are.
+    expect(command.mock.calls.map(([, name, args]) => [name, args])).toEqual([['loadUrl', [FORM]]]);
     finishPage(FORM); // back
     act(() => jest.advanceTimersByTime(60 * 60_000));
     expect(commands('loadUrl')).toHaveLength(1);

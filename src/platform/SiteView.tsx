@@ -11,6 +11,8 @@ import type { LoadFailure } from '../site/reloads';
 export interface SiteViewHandle {
   /** A plain navigation (GET) to `url`. */
   loadUrl(url: string): void;
+  /** Closes the windows that its pages opened (`target=_blank`, `window.open`). */
+  closeWindows(): void;
 }
 
 export interface SiteViewProps {
@@ -41,7 +43,8 @@ export const isWebUrl = (url: string): boolean => WEB_URL.test(url);
 // `undefined`); with `object` they are its own.
 const Web = WebView as typeof WebView<object>;
 
-// The library's patched handle: its loadUrl command (a GET, unlike reload).
+// The library's patched handle: its loadUrl command (a GET, unlike reload),
+// and closeWindows for the patch's windows.
 type PatchedWebView = WebView<object> & SiteViewHandle;
 
 export function SiteView({
@@ -64,6 +67,9 @@ export function SiteView({
     () => ({
       loadUrl(url) {
         if (!dead.current) (view.current as PatchedWebView | null)?.loadUrl(url);
+      },
+      closeWindows() {
+        if (!dead.current) (view.current as PatchedWebView | null)?.closeWindows();
       },
     }),
     [],

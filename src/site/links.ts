@@ -1,7 +1,8 @@
 // Links to the site that open the app (Android App Links): which address the
-// site's view opens. A link that comes while a site view is shown loads in
-// it; one that comes while none is (the spinner, the offline screen, a dead
-// renderer) is kept for the next fresh view, a later one replacing it.
+// site's view opens. A link that comes while a site view is shown closes the
+// windows its pages opened, then loads in it; one that comes while none is
+// (the spinner, the offline screen, a dead renderer) is kept for the next
+// fresh view, a later one replacing it.
 
 // Another app can start the app with any address, not only the ones its
 // intent filter lets through. Spaces, control characters and backslashes
@@ -22,9 +23,17 @@ export function siteAddress(url: string, host: string): string | null {
   return rest.startsWith('/') ? `https://${host}${rest}` : `https://${host}/${rest}`;
 }
 
+/** The shown site view, as links use it. */
+export interface LinkTarget {
+  /** Closes the windows that its pages opened, which would hide the link's page. */
+  closeWindows(): void;
+  /** A plain navigation to `url`. */
+  loadUrl(url: string): void;
+}
+
 export class SiteLinks {
   private kept: string | null = null;
-  private view: ((url: string) => void) | null = null;
+  private view: LinkTarget | null = null;
 
   constructor(
     private readonly host: string,
@@ -35,7 +44,7 @@ export class SiteLinks {
   open(url: string): void {
     const address = siteAddress(url, this.host);
     if (address === null) return;
-    if (this.view) this.view(address);
+    if (this.view) go(this.view, address);
     else this.kept = address;
   }
 
@@ -45,17 +54,23 @@ export class SiteLinks {
   }
 
   /**
-   * A fresh view that loads `url` is shown: links load in it through `load`
-   * (a plain navigation) until the returned function is called.
+   * A fresh view that loads `url` is shown: links load in it until the
+   * returned function is called.
    */
-  shown(url: string, load: (url: string) => void): () => void {
+  shown(url: string, view: LinkTarget): () => void {
     // A link that came after the view took its address still wins.
     const later = this.kept !== null && this.kept !== url ? this.kept : null;
     this.kept = null;
-    this.view = load;
-    if (later !== null) load(later);
+    this.view = view;
+    if (later !== null) go(view, later);
     return () => {
-      if (this.view === load) this.view = null;
+      if (this.view === view) this.view = null;
     };
   }
+}
+
+// The link's page comes on top: windows first, so none stays over it.
+function go(view: LinkTarget, address: string): void {
+  view.closeWindows();
+  view.loadUrl(address);
 }

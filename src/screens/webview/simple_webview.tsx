@@ -61,9 +61,12 @@ export function SimpleWebviewScreen({
   const firstUrl = view.key === null ? null : view.url;
   useEffect(() => {
     if (firstUrl === null) return;
-    const hide = links.shown(firstUrl, (url) => {
-      reloads.current?.stop();
-      site.current?.loadUrl(url);
+    const hide = links.shown(firstUrl, {
+      closeWindows: () => site.current?.closeWindows(),
+      loadUrl: (url) => {
+        reloads.current?.stop();
+        site.current?.loadUrl(url);
+      },
     });
     hideFromLinks.current = hide;
     return hide;
