@@ -1,8 +1,9 @@
 // Compiles the native code the app ships against the real Android framework: the web view library
 // as published (which proves the class path and the stubs), as patched, and the app's own modules.
 // Then compiles the patch and the modules again against the framework of the minimum SDK: every
-// symbol missing there must be a guarded call on native/api-floor.txt. Needs a JDK (17, and 21+
-// for the framework's class files), Maven and the registries; no Android SDK.
+// symbol missing there must be a guarded call on native/api-floor.txt. Last, runs the JUnit tests
+// of native/test on the patched classes under Robolectric. Needs a JDK (17, and 21+ for the
+// framework's class files), Maven and the registries; no Android SDK.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';

@@ -59,18 +59,27 @@ public class RNCWebViewWindowsTest {
         area = new FrameLayout(context);
         site = new RNCWebView(context);
         site.getSettings().setJavaScriptEnabled(true);
+        site.setWebChromeClient(new RNCWebChromeClient(site));
         area.addView(site);
     }
 
-    /** What the engine does on a page's window.open: a transport in a message, then the bind. */
-    private WebView open() {
-        final WebView.WebViewTransport transport = site.new WebViewTransport();
+    /** What the engine does on a page's window.open in a view: a transport in a message, then the bind. */
+    private WebView open(WebView opener) {
+        final WebView.WebViewTransport transport = opener.new WebViewTransport();
         final Message message = Message.obtain(engine, 0, transport);
-        assertTrue("window opened", site.mWindows.open(message));
+        assertTrue("window opened", create(opener, message));
         idle();
         assertSame("the message went back to the engine", message.obj, delivered.get(delivered.size() - 1).obj);
         assertNotNull(transport.getWebView());
         return transport.getWebView();
+    }
+
+    private WebView open() {
+        return open(site);
+    }
+
+    private static boolean create(WebView opener, Message message) {
+        return shadowOf(opener).getWebChromeClient().onCreateWindow(opener, false, true, message);
     }
 
     private static void idle() {
@@ -100,10 +109,9 @@ public class RNCWebViewWindowsTest {
     @Test
     public void oneWindowBindsAtATime() {
         open();
-        final Message first = Message.obtain(engine, 0, site.new WebViewTransport());
-        assertTrue(site.mWindows.open(first));
+        assertTrue(create(site, Message.obtain(engine, 0, site.new WebViewTransport())));
         // Before the engine has bound the first page.
-        assertFalse(site.mWindows.open(Message.obtain(engine, 0, site.new WebViewTransport())));
+        assertFalse(create(site, Message.obtain(engine, 0, site.new WebViewTransport())));
         idle();
         assertEquals(3, area.getChildCount());
     }
@@ -133,13 +141,14 @@ public class RNCWebViewWindowsTest {
             setUp();
             site.getSettings().setJavaScriptCanOpenWindowsAutomatically(allowed);
             final List<WebView> views = new ArrayList<>();
-            for (int i = 0; i < 4; i++) views.add(open());
+            // A window's own windows count too.
+            for (int i = 0; i < 4; i++) views.add(open(i % 2 == 0 ? site : views.get(i - 1)));
             assertEquals(allowed, site.getSettings().getJavaScriptCanOpenWindowsAutomatically());
             views.add(open());
             assertFalse(site.getSettings().getJavaScriptCanOpenWindowsAutomatically());
             for (WebView v : views) assertFalse(v.getSettings().getJavaScriptCanOpenWindowsAutomatically());
             // A sixth, from a tap, is refused.
-            assertFalse(site.mWindows.open(Message.obtain(engine, 0, site.new WebViewTransport())));
+            assertFalse(create(views.get(4), Message.obtain(engine, 0, site.new WebViewTransport())));
             assertEquals(6, area.getChildCount());
 
             site.mWindows.closeWindow(views.remove(2));
@@ -160,5 +169,13 @@ public class RNCWebViewWindowsTest {
         assertSame(site, area.getChildAt(0));
         for (WebView v : views) assertTrue(shadowOf(v).wasDestroyCalled());
         assertEquals(View.IMPORTANT_FOR_ACCESSIBILITY_AUTO, site.getImportantForAccessibility());
+    }
+
+    @Test
+    public void theSiteViewTakesItsWindowsWithIt() {
+        final WebView view = open(open());
+        site.destroy();
+        assertEquals(1, area.getChildCount());
+        assertTrue(shadowOf(view).wasDestroyCalled());
     }
 }
