@@ -1,8 +1,9 @@
 // Compiles the native code the app ships against the real Android framework: the web view library
 // as published (which proves the class path and the stubs), as patched, and the app's own modules.
 // Then compiles the patch and the modules again against the framework of the minimum SDK: every
-// symbol missing there must be a guarded call on native/api-floor.txt. Needs a JDK (17, and 21+
-// for the framework's class files), Maven and the registries; no Android SDK.
+// symbol missing there must be a guarded call on native/api-floor.txt. Last, runs the JUnit tests
+// of native/test on the patched classes under Robolectric. Needs a JDK (17, and 21+ for the
+// framework's class files), Maven and the registries; no Android SDK.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -17,6 +18,9 @@ const version = (name) => JSON.parse(readFileSync(join(pkgDir(name), 'package.js
 
 // Robolectric's build of each Android release, by API level (org.robolectric:android-all).
 const ANDROID_ALL = { 24: '7.0.0_r1-robolectric-r1', 37: '17-robolectric-16653203' };
+// The Robolectric that runs native/test at the compile SDK, and the build of its instrumented
+// framework jars (android-all-instrumented's -iN) that this release reads.
+const ROBOLECTRIC = { version: '4.18', instrumented: 'i7' };
 
 class Failure extends Error {}
 const fail = (message) => {
@@ -77,6 +81,35 @@ function projectVersions() {
 
 const androidAll = (sdk) => ANDROID_ALL[sdk] ?? fail(`no android-all version known for SDK ${sdk}: add Robolectric's build of it to ANDROID_ALL`);
 
+/** Fetches with Maven what a POM names into CACHE/<name>, again only when the POM changes. */
+function mavenFetch(name, pom) {
+  const jars = join(CACHE, name);
+  const stamp = join(CACHE, `${name}.pom.xml`);
+  if (!existsSync(stamp) || readFileSync(stamp, 'utf8') !== pom || !existsSync(jars)) {
+    rmSync(jars, { recursive: true, force: true });
+    mkdirSync(CACHE, { recursive: true });
+    const file = join(CACHE, `${name}.fetch.xml`);
+    writeFileSync(file, pom);
+    const mvn = spawnSync('mvn', ['-q', '-B', '-f', file, 'dependency:copy', 'dependency:copy-dependencies', `-Djars=${jars}`], { encoding: 'utf8' });
+    if (mvn.status !== 0) fail(`Maven could not fetch ${name}:\n${mvn.stdout}${mvn.stderr}`);
+    // An AAR's code is its classes.jar.
+    for (const aar of readdirSync(jars).filter((f) => f.endsWith('.aar'))) {
+      const out = join(jars, aar.replace(/\.aar$/, ''));
+      mkdirSync(out);
+      execFileSync('jar', ['xf', join(jars, aar), 'classes.jar'], { cwd: out });
+    }
+    writeFileSync(stamp, pom);
+  }
+  return jars;
+}
+const artifactItems = (artifacts) =>
+  artifacts
+    .map(([g, a, ver, type = 'jar', classifier]) =>
+      `<artifactItem><groupId>${g}</groupId><artifactId>${a}</artifactId><version>${ver}</version><type>${type}</type>` +
+      (classifier ? `<classifier>${classifier}</classifier>` : '') + '</artifactItem>')
+    .join('\n          ');
+const jarPath = (jars, file) => (file.endsWith('.aar') ? join(jars, file.replace(/\.aar$/, ''), 'classes.jar') : join(jars, file));
+
 /** Fetches each artifact alone: their POMs name androidx artifacts in version ranges that Maven cannot settle. */
 function fetchClassPath(v) {
   const artifacts = [
@@ -93,11 +126,7 @@ function fetchClassPath(v) {
     ['com.google.code.findbugs', 'jsr305', v.jsr305],
     ['com.facebook.yoga', 'proguard-annotations', v.proguard],
   ];
-  const items = artifacts
-    .map(([g, a, ver, type = 'jar', classifier]) =>
-      `<artifactItem><groupId>${g}</groupId><artifactId>${a}</artifactId><version>${ver}</version><type>${type}</type>` +
-      (classifier ? `<classifier>${classifier}</classifier>` : '') + '</artifactItem>')
-    .join('\n          ');
+  const items = artifactItems(artifacts);
   // Maven Central may not serve the installed React Native yet: then the newest before it (a range
   // only a dependency can take).
   const pom = `<project xmlns="http://maven.apache.org/POM/4.0.0">
@@ -118,28 +147,37 @@ function fetchClassPath(v) {
   </plugin></plugins></build>
 </project>
 `;
-  const jars = join(CACHE, 'jars');
-  const stamp = join(CACHE, 'pom.xml');
-  if (!existsSync(stamp) || readFileSync(stamp, 'utf8') !== pom || !existsSync(jars)) {
-    rmSync(jars, { recursive: true, force: true });
-    mkdirSync(CACHE, { recursive: true });
-    writeFileSync(join(CACHE, 'fetch.xml'), pom);
-    const mvn = spawnSync('mvn', ['-q', '-B', '-f', join(CACHE, 'fetch.xml'), 'dependency:copy', 'dependency:copy-dependencies', `-Djars=${jars}`], { encoding: 'utf8' });
-    if (mvn.status !== 0) fail(`Maven could not fetch the class path:\n${mvn.stdout}${mvn.stderr}`);
-    // An AAR's code is its classes.jar.
-    for (const file of readdirSync(jars).filter((f) => f.endsWith('.aar'))) {
-      const out = join(jars, file.replace(/\.aar$/, ''));
-      mkdirSync(out);
-      execFileSync('jar', ['xf', join(jars, file), 'classes.jar'], { cwd: out });
-    }
-    writeFileSync(stamp, pom);
-  }
+  const jars = mavenFetch('jars', pom);
   const files = readdirSync(jars).filter((f) => /\.(jar|aar)$/.test(f));
-  const path = (file) => (file.endsWith('.aar') ? join(jars, file.replace(/\.aar$/, ''), 'classes.jar') : join(jars, file));
   const framework = (sdk) => join(jars, `android-all-${androidAll(sdk)}.jar`);
-  const rest = files.filter((f) => !f.startsWith('android-all-')).map(path);
+  const rest = files.filter((f) => !f.startsWith('android-all-')).map((f) => jarPath(jars, f));
   const served = /^react-android-(.+)-release\.aar$/.exec(files.find((f) => f.startsWith('react-android-')) ?? '')?.[1];
   return { at: (sdk) => [framework(sdk), ...rest], reactAndroid: served, reactJar: rest.find((f) => f.includes('/react-android-')) };
+}
+
+/** Robolectric and its runtime (plain Maven POMs, so transitively), and its framework for the SDK, fetched here to run offline. */
+function fetchTestClassPath(sdk) {
+  const pom = `<project xmlns="http://maven.apache.org/POM/4.0.0">
+  <modelVersion>4.0.0</modelVersion>
+  <groupId>com.brellowin</groupId><artifactId>native-test-class-path</artifactId><version>1</version><packaging>pom</packaging>
+  <dependencies>
+    <dependency><groupId>org.robolectric</groupId><artifactId>robolectric</artifactId><version>${ROBOLECTRIC.version}</version></dependency>
+    <!-- Robolectric's POM leaves JUnit to the project. -->
+    <dependency><groupId>junit</groupId><artifactId>junit</artifactId><version>4.13.2</version></dependency>
+  </dependencies>
+  <build><plugins><plugin>
+    <groupId>org.apache.maven.plugins</groupId><artifactId>maven-dependency-plugin</artifactId><version>3.8.1</version>
+    <configuration>
+      <outputDirectory>\${jars}</outputDirectory>
+      <artifactItems>
+          ${artifactItems([['org.robolectric', 'android-all-instrumented', `${androidAll(sdk)}-${ROBOLECTRIC.instrumented}`]])}
+      </artifactItems>
+    </configuration>
+  </plugin></plugins></build>
+</project>
+`;
+  const jars = mavenFetch('test-jars', pom);
+  return { dir: jars, jars: readdirSync(jars).filter((f) => /\.(jar|aar)$/.test(f) && !f.startsWith('android-all-')).map((f) => jarPath(jars, f)) };
 }
 
 const walk = (dir, ext) =>
@@ -324,6 +362,31 @@ function reactNativeApiGaps(outs, jdk, reactJar) {
   return [...gaps].sort();
 }
 
+/**
+ * The JUnit tests of native/test, on the library's classes as patched, under Robolectric's framework
+ * at the compile SDK. The plain framework jar stays on the class path for JUnit to load the test
+ * classes; Robolectric loads the framework itself from its instrumented jar.
+ */
+function runTests(v, cp, jdk, classes) {
+  const sources = walk(join(ROOT, 'native/test'), ['.java']);
+  if (!sources.length) return [];
+  const test = fetchTestClassPath(v.compileSdk);
+  const out = join(CACHE, 'out', 'test');
+  rmSync(out, { recursive: true, force: true });
+  mkdirSync(out, { recursive: true });
+  const classPath = [...classes, ...test.jars, ...cp.at(v.compileSdk)].join(':');
+  const javac = spawnSync(join(jdk, 'bin/javac'), ['--release', '17', '-nowarn', '-Xlint:none', '-proc:none', '-encoding', 'UTF-8', '-cp', classPath, '-d', out, ...sources], { encoding: 'utf8' });
+  if (javac.status !== 0) return [`native/test does not compile:\n${javac.stdout}${javac.stderr}`];
+  writeFileSync(join(out, 'robolectric.properties'), `sdk=${v.compileSdk}\n`);
+  const names = sources.filter((f) => f.endsWith('Test.java')).map((f) => relative(join(ROOT, 'native/test'), f).replace(/\.java$/, '').replace(/\//g, '.'));
+  const run = spawnSync(join(jdk, 'bin/java'), ['--enable-native-access=ALL-UNNAMED', '-Drobolectric.offline=true', `-Drobolectric.dependency.dir=${test.dir}`,
+    '-cp', `${out}:${classPath}`, 'org.junit.runner.JUnitCore', ...names], { encoding: 'utf8', maxBuffer: 64 << 20 });
+  const text = (run.stdout + run.stderr).trim();
+  const result = /^(OK \(.*\)|Tests run: .*)$/m.exec(text)?.[1] ?? 'no result';
+  log(`${run.status === 0 ? 'ok  ' : 'FAIL'} native/test under Robolectric ${ROBOLECTRIC.version}, SDK ${v.compileSdk}: ${result}`);
+  return run.status === 0 ? [] : [`native/test failed:\n${text}`];
+}
+
 function main() {
   const started = Date.now();
   const v = projectVersions();
@@ -375,6 +438,7 @@ function main() {
       problems.push(`Each line above is an API newer than ${v.minSdk}: guard the call with Build.VERSION.SDK_INT (or @RequiresApi and a guarded caller), then add it to native/api-floor.txt as:\n${unlisted.map((e) => `  ${floorKey(e)}`).join('\n')}`);
     }
   }
+  if (!problems.length) problems.push(...runTests(v, cp, jdk, [join(out('patched'), 'kotlin'), join(out('patched'), 'java')]));
   log(`${problems.length ? 'failed' : 'passed'} in ${Math.round((Date.now() - started) / 1000)} s`);
   if (problems.length) {
     console.error(`\n${problems.join('\n\n')}`);
