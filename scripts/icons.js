@@ -29,6 +29,7 @@ function iconsOf(config) {
   const adaptive = config.android?.adaptiveIcon ?? {};
   return [
     ['icon', config.icon, LAUNCHER_MIN],
+    ['android.icon', config.android?.icon, LAUNCHER_MIN],
     ['android.adaptiveIcon.foregroundImage', adaptive.foregroundImage, LAUNCHER_MIN],
     ['android.adaptiveIcon.backgroundImage', adaptive.backgroundImage, LAUNCHER_MIN],
     ['android.adaptiveIcon.monochromeImage', adaptive.monochromeImage, LAUNCHER_MIN],

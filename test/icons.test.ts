@@ -3,10 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 
+import app from '../app.json';
 import { iconProblems, imageSize } from '../scripts/icons';
 
-const appConfig = require('../app.config.js');
-const app = require('../app.json');
+// What every Expo command reads first.
+const appConfig = jest.requireActual('../app.config.js');
 
 // A real PNG of one colour: what an image editor would save.
 function png(width: number, height: number) {
