@@ -8,17 +8,19 @@ const { readFileSync } = require('node:fs');
 const { getOriginalEnv } = require('@expo/env');
 const { getDefaultConfig } = require('expo/metro-config');
 
-const { SETTINGS, settingsFor, siteSettings } = require('./scripts/site');
+const { SETTINGS, settingsFor } = require('./scripts/site');
 
 const config = getDefaultConfig(__dirname);
 
 // The dev server checks the site settings again on every change of .env,
 // where Expo's CLI takes the new values: in the .env files' own modules
 // (their transform, scripts/metro-transformer.js), and in its process.env,
-// which it writes into every bundle it serves, a moment after the change
-// (checked before each bundle, with the files). What the environment sets is
-// kept as the CLI found it: the transform workers' own copy already holds
-// the values it loaded from the files.
+// which it writes into every bundle it serves. Before each bundle the files
+// are read again and process.env gets the settings they give: the CLI
+// reloads it a moment after a file is added or edited, but never when one is
+// deleted, and never drops a value no file sets any more. What the
+// environment sets is kept as the CLI found it: the transform workers' own
+// copy already holds the values it loaded from the files.
 const original = getOriginalEnv(process.env);
 const environment = Object.fromEntries(
   Object.values(SETTINGS).filter((key) => original[key] !== undefined).map((key) => [key, original[key]]),
@@ -28,8 +30,11 @@ config.transformer.siteEnvironment = environment;
 const serialize = config.serializer.customSerializer;
 config.serializer.customSerializer = (entryPoint, preModules, graph, options) => {
   if (options.dev) {
-    settingsFor(__dirname, { mode: 'development', environment });
-    siteSettings(process.env);
+    const { values } = settingsFor(__dirname, { mode: 'development', environment });
+    for (const key of Object.values(SETTINGS)) {
+      if (values[key] === undefined) delete process.env[key];
+      else process.env[key] = values[key];
+    }
   }
   return serialize(entryPoint, preModules, graph, options);
 };

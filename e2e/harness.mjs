@@ -75,7 +75,8 @@ export async function routeAll(context, appUrl, { probe = () => 'answer', hold =
     if (url === PROBE_URL) {
       return probe() === 'answer' ? route.fulfill({ status: 200, body: '' }) : route.abort('namenotresolved');
     }
-    const page = FIXTURE[url.split('?')[0]];
+    // By the whole URL: the start page's query is part of its address.
+    const page = FIXTURE[url];
     if (page) return route.fulfill({ status: 200, contentType: 'text/html', body: page });
     return route.abort('blockedbyclient');
   });

@@ -90,6 +90,23 @@ describe('the Android package', () => {
     assert.doesNotMatch(application, /android:debuggable="true"/);
   });
 
+  it("keeps the site login out of Android 12+'s cloud backup and device-to-device transfer", () => {
+    const application = /<application\b[^>]*>/.exec(manifest)[0];
+    const [, rules] = /android:dataExtractionRules="@xml\/(\w+)"/.exec(application) ?? [];
+    assert.ok(rules, 'the application names its data extraction rules');
+    const xml = res(`xml/${rules}.xml`).replace(/<!--[\s\S]*?-->/g, '');
+    assert.match(xml, /^(<\?xml[^>]*\?>\s*)?<data-extraction-rules>[\s\S]*<\/data-extraction-rules>\s*$/);
+    // Android walks each domain from its own directory: each one is excluded whole, and nothing included.
+    const DOMAINS = ['root', 'file', 'database', 'sharedpref', 'external', 'device_root', 'device_file', 'device_database', 'device_sharedpref'];
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(xml)?.[1];
+      assert.ok(body !== undefined, `a <${section}> section`);
+      const found = [...body.matchAll(/<(\w+)\b([^>]*)\/>/g)].map(([, tag, attrs]) => `${tag} ${attrs.trim()}`);
+      assert.equal(body.replace(/<\w+\b[^>]*\/>/g, '').trim(), '', `only rules in <${section}>`);
+      assert.deepEqual(found.sort(), DOMAINS.map((d) => `exclude domain="${d}"`).sort(), `<${section}> excludes every domain, whole`);
+    }
+  });
+
   it("starts on the first screen's colour, with the theme, the icon and the windows' bar in the primary colour", () => {
     const colors = res('values/colors.xml');
     const splash = app.plugins.find((p) => Array.isArray(p) && p[0] === 'expo-splash-screen')[1];

@@ -3,7 +3,7 @@
 // checked again, and a bad value stops the bundle with the check's message.
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -53,8 +53,19 @@ before(async () => {
   const html = await (await fetch(`${origin}/`)).text();
   bundleUrl = new URL(/<script src="([^"]+)"/.exec(html)[1], origin).href;
 });
-after(() => {
-  if (server?.exitCode === null) process.kill(-server.pid, 'SIGTERM');
+after(async () => {
+  if (server?.exitCode === null) {
+    process.kill(-server.pid, 'SIGTERM');
+    // Every process of the server's group writes Node's compile cache into
+    // the cache folder as it exits: the folder goes once the last has gone.
+    await until('stopped', () => {
+      try {
+        process.kill(-server.pid, 0);
+      } catch {
+        return true;
+      }
+    });
+  }
   copy?.remove();
   if (cache) rmSync(cache, { recursive: true, force: true });
 });
@@ -89,7 +100,7 @@ describe('the dev server, while .env is edited', () => {
       assert.notEqual(b.status, 200);
       return b.text.includes('#top') ? b : undefined;
     });
-    assert.match(JSON.parse(cut.text).message, /EXPO_PUBLIC_START_PATH in \.env \(line 2\) is written \/app\/start#top, but Expo's \.env loading ends an unquoted value at "#"/);
+    assert.match(JSON.parse(cut.text).message, /EXPO_PUBLIC_START_PATH in \.env \(line 2\) is written \/app\/start#top, but a "#" is never valid in a site setting.*: write EXPO_PUBLIC_START_PATH=\/app\/start$/m);
 
     writeEnv('mended.example.org', '/app/start.php');
     const mended = await until('served the mended value', async () => {
@@ -100,5 +111,26 @@ describe('the dev server, while .env is edited', () => {
     assert.match(mended.text, /"EXPO_PUBLIC_SITE_HOST": "mended\.example\.org"/);
     assert.match(mended.text, /"EXPO_PUBLIC_SITE_HOST": \{ enumerable: true, value: "mended\.example\.org" \}/);
     assert.ok(!mended.text.includes('bad host') && !mended.text.includes('#top'));
+  });
+
+  it('serves the value of .env again once a bad .env.local is deleted', async () => {
+    const local = join(copy.dir, '.env.local');
+    writeFileSync(local, 'EXPO_PUBLIC_SITE_HOST=bad host\n');
+    // Refused by the file's own module: Metro has seen it, and so has Expo's CLI, which loads it into its process.env.
+    const refused = await until('refused the host in the .env.local module', async () => {
+      const b = await bundle();
+      if (b.status === 200) assert.ok(!b.text.includes('bad host'), 'never served');
+      return b.status === 500 && JSON.parse(b.text).type === 'TransformError' ? b : undefined;
+    });
+    assert.match(JSON.parse(refused.text).message, /EXPO_PUBLIC_SITE_HOST is "bad host": .* Fix it in \.env\.local \(line 1\)\./);
+
+    // The CLI reloads its process.env when a file is added or edited, not when one is deleted.
+    unlinkSync(local);
+    const back = await until('served the value of .env', async () => {
+      const b = await bundle();
+      return b.status === 200 ? b : undefined;
+    });
+    assert.match(back.text, /"EXPO_PUBLIC_SITE_HOST": \{ enumerable: true, value: "mended\.example\.org" \}/);
+    assert.ok(!back.text.includes('bad host'));
   });
 });

@@ -53,6 +53,7 @@ describe("a build profile's env", () => {
     'scheme': { extends: 'shop', env: { EXPO_PUBLIC_SITE_HOST: 'https://shop.example.net' } },
     'fragment': { extends: 'shop-start', android: { env: { EXPO_PUBLIC_START_PATH: '/shop#top' } } },
     'probe-port': { env: { EXPO_PUBLIC_PROBE_HOST: 'probe.example.net:53' } },
+    'scheme-too': { extends: 'scheme', android: { buildType: 'app-bundle' } },
   };
 
   it('is merged along "extends" and with its android env as EAS CLI merges it', async () => {
@@ -65,13 +66,20 @@ describe("a build profile's env", () => {
     assert.equal(profileSettings(root, 'shop').startUrl, 'https://shop.example.net/app/index.php', 'the rest from .env');
   });
 
-  for (const [name, message] of [
-    ['scheme', 'eas.json, build profile "scheme": EXPO_PUBLIC_SITE_HOST is "https://shop.example.net": it must be a host name such as www.example.org, without a scheme'],
-    ['fragment', 'eas.json, build profile "fragment": EXPO_PUBLIC_START_PATH is "/shop#top": it must be a path without a fragment (#)'],
-    ['probe-port', 'eas.json, build profile "probe-port": EXPO_PUBLIC_PROBE_HOST is "probe.example.net:53": it must be a host name such as www.example.org, without a port'],
+  // The profile's value wins over .env and the environment: the message sends you to it, along "extends".
+  const WINS = 'which wins over .env and the environment';
+  for (const [name, message, mend] of [
+    ['scheme', 'eas.json, build profile "scheme": EXPO_PUBLIC_SITE_HOST is "https://shop.example.net": it must be a host name such as www.example.org, without a scheme',
+      `Fix it in eas.json, under "env" of build profile "scheme", ${WINS}: "EXPO_PUBLIC_SITE_HOST": "shop.example.net"`],
+    ['scheme-too', 'eas.json, build profile "scheme-too": EXPO_PUBLIC_SITE_HOST is "https://shop.example.net": it must be a host name such as www.example.org, without a scheme',
+      `Fix it in eas.json, under "env" of build profile "scheme", ${WINS}: "EXPO_PUBLIC_SITE_HOST": "shop.example.net"`],
+    ['fragment', 'eas.json, build profile "fragment": EXPO_PUBLIC_START_PATH is "/shop#top": it must be a path without a fragment (#)',
+      `Fix it in eas.json, under "android": { "env" } of build profile "fragment", ${WINS}: "EXPO_PUBLIC_START_PATH": "/shop"`],
+    ['probe-port', 'eas.json, build profile "probe-port": EXPO_PUBLIC_PROBE_HOST is "probe.example.net:53": it must be a host name such as www.example.org, without a port',
+      `Fix it in eas.json, under "env" of build profile "probe-port", ${WINS}: "EXPO_PUBLIC_PROBE_HOST": "probe.example.net"`],
   ]) {
-    it(`stops the build when it is not usable: "${name}"`, () => {
-      assert.throws(() => profileSettings(project(BUILD), name), (e) => e.message.startsWith(message));
+    it(`stops the build when it is not usable, and says where to mend it: "${name}"`, () => {
+      assert.throws(() => profileSettings(project(BUILD), name), (e) => e.message.startsWith(message) && e.message.endsWith(`. ${mend}`));
     });
   }
 
@@ -79,7 +87,7 @@ describe("a build profile's env", () => {
     const root = project({ blank: { env: { EXPO_PUBLIC_START_PATH: '' } } });
     assert.throws(
       () => profileSettings(root, 'blank'),
-      { message: `eas.json, build profile "blank": EXPO_PUBLIC_START_PATH is set to an empty value in the build profile's env in eas.json, which wins over .env: remove it there to use the value in .env, or give it a value.` },
+      { message: `eas.json, build profile "blank": EXPO_PUBLIC_START_PATH is set to an empty value in eas.json, under "env" of build profile "blank", which wins over .env and the environment: remove it there to use the value in .env, or give it a value.` },
     );
   });
 

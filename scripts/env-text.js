@@ -40,7 +40,9 @@ function textProblem(text, key, loaded, file) {
   const where = `${key} in ${file} (line ${found.line})`;
   const { value, quoted, after } = asWritten(found.written);
   if (!quoted && value.includes('#')) {
-    return `${where} is written ${value}, but Expo's .env loading ends an unquoted value at "#" and would use ${JSON.stringify(value.slice(0, value.indexOf('#')))}: quote the value, ${key}="${value}"`;
+    // Quoting it would only make it a fragment: say at once that it goes.
+    const kept = value.slice(0, value.indexOf('#')).trim();
+    return `${where} is written ${value}, but a "#" is never valid in a site setting, quoted or not (unquoted, Expo's .env loading would end the value there): ${kept ? `write ${key}=${kept}` : 'remove the "#" and what follows it'}`;
   }
   const expanded = [...value.matchAll(EXPANDED)].filter((m) => !m[1]).map((m) => m[0] + (m[2] ? '}' : ''));
   if (expanded.length > 0) {
@@ -56,4 +58,4 @@ function textProblem(text, key, loaded, file) {
   return null;
 }
 
-module.exports = { textProblem };
+module.exports = { definition, textProblem };

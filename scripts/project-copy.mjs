@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 export const ROOT = new URL('..', import.meta.url).pathname;
-const SKIP = new Set(['node_modules', '.node', 'android', 'ios', '.git', '.expo', 'e2e', 'docs']);
+const SKIP = new Set(['node_modules', '.node', 'android', 'ios', '.git', '.expo', 'docs', 'e2e/artifacts']);
 
 export const EXPO_ENV = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' };
 
@@ -16,7 +16,8 @@ export function copyProject(prefix) {
     recursive: true,
     filter: (src) => {
       const rel = src.slice(ROOT.length);
-      return !SKIP.has(rel.split('/')[0]) && !/^dist-/.test(rel);
+      const [top, next] = rel.split('/');
+      return !SKIP.has(top) && !SKIP.has(`${top}/${next}`) && !/^dist-/.test(rel);
     },
   });
   symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'));

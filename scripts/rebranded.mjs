@@ -1,16 +1,20 @@
 // A site owner's fork passes the project's own checks unchanged: the Android
-// export, its checks and the tests run again on a copy with another site,
-// start page, name and colour; the bundle carries that site, and its links
-// open the app.
+// export, its checks, the tests and the browser tests run again on a copy
+// with another site, start page (with a query), name and colour; the bundle
+// carries that site, and its links open the app.
 // Run: node scripts/rebranded.mjs   (CI runs it)
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import nodeVersion from './node-version.js';
 import { EXPO_ENV, copyProject } from './project-copy.mjs';
 
-const SITE = { host: 'shop.rebranded.example', path: '/app/start.html' };
+nodeVersion.requireNode('node scripts/rebranded.mjs');
+
+// A host in mixed case is read in lower case: the address, the probe, the links.
+const SITE = { host: 'Shop.Rebranded.example', path: '/app/start.html?src=android' };
 const { dir, remove } = copyProject('brellowin-rebranded-');
 try {
   const appJson = join(dir, 'app.json');
@@ -30,9 +34,10 @@ try {
   // Its manifest's App Links are checked against the copy's own host there.
   run('check:android');
   const config = JSON.parse(execFileSync('npx', ['expo', 'config', '--type', 'public', '--json'], { cwd: dir, env, encoding: 'utf8' }));
-  assert.deepEqual(config.android.intentFilters.map((f) => f.data), [[{ scheme: 'https', host: SITE.host }]], 'links to the rebranded host open the app');
+  assert.deepEqual(config.android.intentFilters.map((f) => f.data), [[{ scheme: 'https', host: SITE.host.toLowerCase() }]], 'links to the rebranded host open the app');
   run('test');
-  console.log('rebranded: the export, the Android checks and the tests pass on another site, name and colour');
+  run('test:e2e');
+  console.log('rebranded: the export, the Android checks, the tests and the browser tests pass on another site, name and colour');
 } finally {
   remove();
 }

@@ -5,14 +5,16 @@
 
 import app from '../app.json';
 
-export const SITE_HOST = process.env.EXPO_PUBLIC_SITE_HOST!;
+// Host names ignore case: the app uses them in lower case, as the web view
+// and Android's App Links filter do.
+export const SITE_HOST = process.env.EXPO_PUBLIC_SITE_HOST!.toLowerCase();
 const START_PATH = process.env.EXPO_PUBLIC_START_PATH!;
 
 // Resolved on every connectivity check. The site's own host by default: no
 // third party hears of every network change, the one host that matters is the
 // one checked, and on Android the lookup warms the system resolver's cache for
 // the web view's own lookup of the same name.
-export const PROBE_HOST = process.env.EXPO_PUBLIC_PROBE_HOST || SITE_HOST;
+export const PROBE_HOST = (process.env.EXPO_PUBLIC_PROBE_HOST || SITE_HOST).toLowerCase();
 
 export const START_URL = `https://${SITE_HOST}${START_PATH}`;
 

@@ -65,11 +65,15 @@ describe('the .env files, as written', () => {
 
   it.each([
     ['a quoted "#", checked as written', env('"/app/start#top"'), {},
-      'EXPO_PUBLIC_START_PATH is "/app/start#top": it must be a path without a fragment (#). Set it in .env, or in the environment.'],
+      'EXPO_PUBLIC_START_PATH is "/app/start#top": it must be a path without a fragment (#): a "#" is never valid in a site setting. Fix it in .env (line 2): EXPO_PUBLIC_START_PATH=/app/start'],
     ['an unquoted "#"', env('/app/start#top'), {},
-      `EXPO_PUBLIC_START_PATH in .env (line 2) is written /app/start#top, but Expo's .env loading ends an unquoted value at "#" and would use "/app/start": quote the value, EXPO_PUBLIC_START_PATH="/app/start#top"`],
+      `EXPO_PUBLIC_START_PATH in .env (line 2) is written /app/start#top, but a "#" is never valid in a site setting, quoted or not (unquoted, Expo's .env loading would end the value there): write EXPO_PUBLIC_START_PATH=/app/start`],
     ['an unquoted "#" after a query', env('/app/start?q=#frag'), {},
-      `EXPO_PUBLIC_START_PATH in .env (line 2) is written /app/start?q=#frag, but Expo's .env loading ends an unquoted value at "#" and would use "/app/start?q=": quote the value`],
+      `EXPO_PUBLIC_START_PATH in .env (line 2) is written /app/start?q=#frag, but a "#" is never valid in a site setting, quoted or not (unquoted, Expo's .env loading would end the value there): write EXPO_PUBLIC_START_PATH=/app/start?q=`],
+    ['an unquoted "#" in the host', { '.env': 'EXPO_PUBLIC_SITE_HOST=www.example.org#shop\nEXPO_PUBLIC_START_PATH=/app\n' }, {},
+      'EXPO_PUBLIC_SITE_HOST in .env (line 1) is written www.example.org#shop, but a "#" is never valid in a site setting, quoted or not (unquoted, Expo\'s .env loading would end the value there): write EXPO_PUBLIC_SITE_HOST=www.example.org'],
+    ['a quoted "#" in the host', { '.env': 'EXPO_PUBLIC_SITE_HOST="www.example.org#shop"\nEXPO_PUBLIC_START_PATH=/app\n' }, {},
+      'EXPO_PUBLIC_SITE_HOST is "www.example.org#shop": it must be a host name such as www.example.org, without a "#" (a "#" is never valid in a site setting). Fix it in .env (line 1): EXPO_PUBLIC_SITE_HOST=www.example.org'],
     ['a "$"', env('/app/start?ref=$HOME&x=1'), {},
       `EXPO_PUBLIC_START_PATH in .env (line 2) is written /app/start?ref=$HOME&x=1, but Expo's .env loading replaces "$HOME" with the value of that variable, in quotes too: write \\$ for a "$" that stays, EXPO_PUBLIC_START_PATH=/app/start?ref=\\$HOME&x=1`],
     ['a quoted "${…}"', env('"/app/${SHOP}/start"'), {}, `replaces "\${SHOP}" with the value of that variable, in quotes too`],
@@ -83,5 +87,24 @@ describe('the .env files, as written', () => {
       'EXPO_PUBLIC_PROBE_HOST is set to an empty value in the environment, which wins over .env'],
   ])('%s stops the build', (_, files, environment, message) => {
     expect(() => settings(files, environment)).toThrow(message);
+  });
+
+  // The place the value comes from, and the value that would pass where a plain mend gives one.
+  it.each([
+    ['the file that wins', { ...env('/app/start'), '.env.local': '# mine\nEXPO_PUBLIC_SITE_HOST=https://shop.example.org/\n' }, {},
+      'EXPO_PUBLIC_SITE_HOST is "https://shop.example.org/": it must be a host name such as www.example.org, without a scheme (the app always uses https://). Fix it in .env.local (line 2): EXPO_PUBLIC_SITE_HOST=shop.example.org'],
+    ['the environment', env('/app/start'), { EXPO_PUBLIC_START_PATH: 'shop/start.php' },
+      'EXPO_PUBLIC_START_PATH is "shop/start.php": it must be a path that starts with a single "/", such as /index.php. Fix it in the environment, which wins over .env: EXPO_PUBLIC_START_PATH=/shop/start.php'],
+    ['a port, from the environment', env('/app/start'), { EXPO_PUBLIC_PROBE_HOST: 'probe.example.net:53' },
+      'EXPO_PUBLIC_PROBE_HOST is "probe.example.net:53": it must be a host name such as www.example.org, without a port. Fix it in the environment, which wins over .env: EXPO_PUBLIC_PROBE_HOST=probe.example.net'],
+    ['spaces in a path', env("'/app/my start.php'"), {},
+      'EXPO_PUBLIC_START_PATH is "/app/my start.php": it must be a path without spaces. Fix it in .env (line 2): EXPO_PUBLIC_START_PATH=/app/my%20start.php'],
+    ['no plain mend', env('//shop.example.org/start'), {},
+      'EXPO_PUBLIC_START_PATH is "//shop.example.org/start": it must be a path that starts with a single "/", such as /index.php. Fix it in .env (line 2).'],
+    ['a mend that would not pass either', { '.env': 'EXPO_PUBLIC_SITE_HOST=https://bad_host.example.org\nEXPO_PUBLIC_START_PATH=/app\n' }, {},
+      'EXPO_PUBLIC_SITE_HOST is "https://bad_host.example.org": it must be a host name such as www.example.org, without a scheme (the app always uses https://). Fix it in .env (line 1).'],
+    ['nowhere', { '.env': 'EXPO_PUBLIC_START_PATH=/app\n' }, {}, 'EXPO_PUBLIC_SITE_HOST is not set: it must be a host name such as www.example.org. Set it in .env.'],
+  ])('%s: the message says where to mend it, and how', (_, files, environment, message) => {
+    expect(() => settings(files, environment)).toThrow(new Error(message));
   });
 });
