@@ -187,7 +187,7 @@ const walk = (dir, ext) =>
 
 function javaHome21() {
   // The framework's class files are Java 21's; javac 17 cannot read them.
-  for (const home of [process.env.JAVA_HOME_21, process.env.JAVA_HOME, ...readdirSync('/usr/lib/jvm').map((d) => join('/usr/lib/jvm', d))]) {
+  for (const home of [process.env.JAVA_HOME_21, process.env.JAVA_HOME, ...(existsSync('/usr/lib/jvm') ? readdirSync('/usr/lib/jvm').map((d) => join('/usr/lib/jvm', d)) : [])]) {
     if (!home || !existsSync(join(home, 'bin/javac'))) continue;
     const out = spawnSync(join(home, 'bin/javac'), ['-version'], { encoding: 'utf8' });
     if (Number(/javac (\d+)/.exec(out.stdout + out.stderr)?.[1]) >= 21) return home;
@@ -434,7 +434,7 @@ function main() {
     }
     report(`API ${v.minSdk}: every call to a later API is a guarded one on native/api-floor.txt (${missing.length - unlisted.length} listed)`, unlisted);
     if (listed.length) problems.push(`native/api-floor.txt lists calls that no longer exist at these places; take them off:\n${listed.map((l) => `  ${l}`).join('\n')}`);
-    else if (unlisted.length) {
+    if (unlisted.length) {
       problems.push(`Each line above is an API newer than ${v.minSdk}: guard the call with Build.VERSION.SDK_INT (or @RequiresApi and a guarded caller), then add it to native/api-floor.txt as:\n${unlisted.map((e) => `  ${floorKey(e)}`).join('\n')}`);
     }
   }
