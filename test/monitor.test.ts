@@ -439,8 +439,11 @@ describe('ReportStream', () => {
     const b: number[] = [];
     stream.listen({ onReport: (r) => a.push(r.check) });
     const stopB = stream.listen({ onReport: (r) => b.push(r.check) });
+    const c: number[] = [];
+    const stopC = stream.listen({ onReport: (r) => c.push(r.check) });
     stream.add(report('wifi', 2));
     stream.add(report('none', 3));
+    stopC(); // gone before delivery: gets none of them
     expect(a).toEqual([]);
     await settle();
     stopB();
@@ -448,6 +451,7 @@ describe('ReportStream', () => {
     await settle();
     expect(a).toEqual([2, 3, 4]);
     expect(b).toEqual([2, 3]);
+    expect(c).toEqual([]);
   });
 });
 
