@@ -16,7 +16,7 @@ it('registers the root as the app\'s "main" component, which shows the spinner, 
     initialWindowMetrics: { insets, frame: { x: 0, y: 0, width: 400, height: 800 } },
   });
   const register = jest.spyOn(AppRegistry, 'registerComponent');
-  require('../index');
+  jest.requireActual('../index');
   // Android runs the last one registered under "main" (Expo registers a placeholder first).
   const Root = register.mock.calls.filter(([key]) => key === 'main').at(-1)![1]();
   render(<Root />);
