@@ -121,8 +121,9 @@ const LOOKUP_TIMEOUT_MS = 10_000;
  */
 function bounded<T>(clock: Clock, waits: Set<() => void>, ms: number, work: Promise<T>, late: () => T, ended: () => T): Promise<T> {
   return new Promise((resolve, reject) => {
+    // The first outcome settles the promise; later ones change nothing.
     const end = (outcome: () => T) => {
-      if (!waits.delete(stop)) return;
+      waits.delete(stop);
       clock.clearTimeout(timer);
       try {
         resolve(outcome());
