@@ -5,6 +5,7 @@ import { DeviceEventEmitter } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SITE_HOST, START_URL } from '../src/config';
+import { listenForLinks } from '../src/platform/links';
 import { ConnectionChecker } from '../src/screens/webview/connections';
 import { SiteLinks } from '../src/site/links';
 import { deferred, failLoad, monitorWithFakes, settle, viewCommands } from './fakes';
@@ -192,6 +193,8 @@ describe('an address that is not an https link to exactly the site', () => {
     ['a user name and password', `https://user:secret@${SITE_HOST}/brellowin/index.php`],
     ['http', `http://${SITE_HOST}/brellowin/index.php`],
     ['intent:', `intent://${SITE_HOST}/brellowin/#Intent;scheme=https;package=com.elsewhere;end`],
+    ['another address with a link to the site in it', `http://elsewhere.example/?to=https://${SITE_HOST}/brellowin/index.php`],
+    ['an intent: with a link to the site in it', `intent://scan/?u=https://${SITE_HOST}/brellowin/index.php#Intent;scheme=zxing;end`],
     ['javascript:', 'javascript:alert(document.cookie)'],
     ['one slash', `https:/${SITE_HOST}/brellowin/index.php`],
     ['a backslash', `https://${SITE_HOST}\\@elsewhere.example/`],
@@ -208,5 +211,19 @@ describe('an address that is not an https link to exactly the site', () => {
     await a.online();
     expect(a.shown()).toBe(START_URL);
     expect(a.loaded()).toEqual([]);
+  });
+});
+
+describe('the links listener', () => {
+  it('hands nothing on once it has stopped: neither a new link nor a launch link read late', async () => {
+    const launch = deferred<string | null>();
+    nativeIntent.getInitialURL.mockReturnValueOnce(launch.promise);
+    const open = jest.fn();
+    const stop = listenForLinks(open);
+    stop();
+    DeviceEventEmitter.emit('url', { url: PAGE });
+    launch.resolve(OTHER);
+    await settle();
+    expect(open).not.toHaveBeenCalled();
   });
 });

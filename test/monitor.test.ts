@@ -300,6 +300,47 @@ describe('checking again while offline', () => {
     expect(probes()).toBe(2);
     expect(reports).toEqual(['{wifi: false}']);
   });
+
+  // A wait cut short ends for good: no timer behind, nothing late, and a new gate is served as the first.
+  it.each([
+    [
+      'a re-check whose lookup hangs',
+      async (f: ReturnType<typeof monitorWithFakes>) => {
+        f.service.answer.resolve('wifi');
+        await f.monitor.initialise();
+        f.resolver.unreachable(0);
+        await jest.advanceTimersByTimeAsync(3_000);
+        return 2;
+      },
+    ],
+    [
+      'the first answer, which comes only later',
+      async (f: ReturnType<typeof monitorWithFakes>) => {
+        void f.monitor.initialise();
+        await settle();
+        return 0;
+      },
+    ],
+  ])('ends %s when the stream is closed', async (_, startWaiting) => {
+    const fakes = monitorWithFakes();
+    const { service, resolver, monitor } = fakes;
+    const probes = await startWaiting(fakes);
+    expect(resolver.hosts).toHaveLength(probes);
+    await monitor.disposeStream();
+    expect(jest.getTimerCount()).toBe(0);
+    service.answer.resolve('wifi');
+    await jest.advanceTimersByTimeAsync(60 * 60_000);
+    expect(resolver.hosts).toHaveLength(probes);
+
+    const { reports } = collect(monitor);
+    await monitor.initialise();
+    expect(service.subscribed).toBe(true);
+    resolver.unreachable(probes);
+    await settle();
+    await jest.advanceTimersByTimeAsync(3_000);
+    expect(resolver.hosts).toHaveLength(probes + 2);
+    expect(reports).toEqual(['{wifi: false}']);
+  });
 });
 
 describe('a lookup that never answers', () => {
@@ -398,8 +439,11 @@ describe('ReportStream', () => {
     const b: number[] = [];
     stream.listen({ onReport: (r) => a.push(r.check) });
     const stopB = stream.listen({ onReport: (r) => b.push(r.check) });
+    const c: number[] = [];
+    const stopC = stream.listen({ onReport: (r) => c.push(r.check) });
     stream.add(report('wifi', 2));
     stream.add(report('none', 3));
+    stopC(); // gone before delivery: gets none of them
     expect(a).toEqual([]);
     await settle();
     stopB();
@@ -407,6 +451,7 @@ describe('ReportStream', () => {
     await settle();
     expect(a).toEqual([2, 3, 4]);
     expect(b).toEqual([2, 3]);
+    expect(c).toEqual([]);
   });
 });
 

@@ -1,5 +1,5 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
-import { AppState, DeviceEventEmitter, NativeModules, type AppStateStatus } from 'react-native';
+import { DeviceEventEmitter, NativeModules, type AppStateStatus } from 'react-native';
 
 import { HostUnreachableError } from '../src/connectivity/monitor';
 import type { ConnectionKind } from '../src/connectivity/report';
@@ -127,19 +127,26 @@ describe('the NetInfo connectivity service', () => {
 });
 
 describe('the app foreground', () => {
-  it('starts from AppState and calls back once per flip', () => {
-    let emit!: (s: AppStateStatus) => void;
-    jest.spyOn(AppState, 'addEventListener').mockImplementationOnce((_, l) => {
-      emit = l as (s: AppStateStatus) => void;
-      return { remove() {} };
-    });
+  // What Android's AppStateModule sends on each resume and pause, by name.
+  const appState = (app_state: AppStateStatus) => DeviceEventEmitter.emit('appStateDidChange', { app_state });
+
+  it('starts from AppState and calls back once per flip of its state, never for focus, until stopped', () => {
     const foreground = createAppForeground();
     expect(foreground.active).toBe(true);
     const flips: boolean[] = [];
-    foreground.onChange((a) => flips.push(a));
-    for (const s of ['active', 'background', 'background', 'active', 'inactive', 'active'] as const) emit(s);
+    const stop = foreground.onChange((a) => flips.push(a));
+    // A dialog or the notification shade over the app takes its focus only.
+    DeviceEventEmitter.emit('appStateFocusChange', false);
+    DeviceEventEmitter.emit('appStateFocusChange', true);
+    for (const s of ['active', 'background', 'background', 'active', 'inactive', 'active'] as const) appState(s);
     expect(flips).toEqual([false, true]);
     expect(foreground.active).toBe(true);
+
+    stop();
+    appState('background');
+    expect(foreground.active).toBe(false);
+    appState('active');
+    expect(flips).toEqual([false, true]);
   });
 });
 

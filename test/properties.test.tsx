@@ -131,6 +131,138 @@ const label = (step: Step) =>
 
 const command = viewCommands();
 
+/** One case: the steps and the first answer, released in the scheduler's order, the lookups answering in turn. */
+async function settles(s: fc.Scheduler, firstKind: ConnectionKind | undefined, steps: Step[], outcomes: Outcome[]) {
+  let listener: ((k: ConnectionKind) => void) | undefined;
+  let answered = false;
+  const service: ConnectivityService = {
+    // Failures are made when released, so that none waits unhandled in the scheduler.
+    current: () =>
+      s.schedule(Promise.resolve(), 'first answer').then(() => {
+        answered = true;
+        return firstKind ?? Promise.reject(new Error('no answer'));
+      }),
+    onChange: (l) => (listener = l),
+  };
+  const foreground = new FakeForeground();
+  // Why each check started: set while a step runs; unset, it is the first check.
+  let cause: Step | undefined;
+  const newest = () => reports.reduce<ConnectivityReport | null>((n, r) => (!n || r.check > n.check ? r : n), null);
+  const checks: { outcome: Outcome; kind: ConnectionKind; timedOut?: boolean }[] = [];
+  const resolver = {
+    resolve: () => {
+      const outcome = outcomes[checks.length % outcomes.length];
+      let kind: ConnectionKind;
+      if (!cause) kind = answered ? (firstKind ?? 'other') : 'other';
+      else if ('change' in cause) kind = cause.change;
+      else if ('failLoad' in cause) {
+        // A page that fails for a network reason checks at once, under the shown report's kind.
+        expect(observe().status).toBe('Online');
+        expect(isNetworkFailure(cause.failLoad)).toBe(true);
+        kind = newest()!.kind;
+      } else {
+        // Only a re-check or a return: while the screen shows "Offline", or waits after a
+        // check that ended unreported, in the foreground.
+        const { status } = observe();
+        expect(status === 'Offline' || (status === '' && unreportedKind !== undefined)).toBe(true);
+        expect(foreground.active).toBe(true);
+        if ('foreground' in cause) expect(cause.foreground).toBe(true);
+        kind = newest()?.kind ?? unreportedKind!;
+      }
+      const check: (typeof checks)[number] = { outcome, kind };
+      checks.push(check);
+      // Not answered within the bound: the check reports unreachable, and its answer is dropped.
+      let released = false;
+      setTimeout(() => {
+        if (!released) check.timedOut = reported = true;
+      }, LOOKUP_BOUND_MS);
+      if (outcome === 'hang') return probe(outcome);
+      return s.schedule(Promise.resolve(), `probe ${checks.length}: ${outcome}`).then(() => {
+        released = true;
+        if (check.timedOut) return probe(outcome);
+        if (outcome !== 'broken') reported = true;
+        else if (!reported) unreportedKind = kind;
+        return probe(outcome);
+      });
+    },
+  };
+  // Whether a check has reported yet, and else the kind of the last that ended unreported.
+  let reported = false;
+  let unreportedKind: ConnectionKind | undefined;
+  const { clock, armed } = countingClock();
+  const site = countingClock();
+  const reloads: { active: boolean; status: string }[] = [];
+  command.mockImplementation((_, name) => {
+    if (name === 'loadUrl') reloads.push({ active: foreground.active, status: observe().status });
+  });
+  const { reports, view } = mountGate(service, resolver, { foreground, clock }, site.clock);
+  s.scheduleSequence(
+    steps.map((step) => ({
+      label: label(step),
+      builder: async () => {
+        cause = step;
+        if ('change' in step) listener?.(step.change); // not subscribed yet: the service would not know us
+        else if ('tick' in step) jest.advanceTimersByTime(step.tick);
+        else if ('failLoad' in step) failLoad(screen.queryByTestId('site'), step.failLoad);
+        else foreground.set(step.foreground);
+        cause = undefined;
+      },
+    })),
+  );
+
+  const seen = [observe()];
+  while (s.count() > 0) {
+    await act(async () => {
+      await s.waitOne();
+      await settle();
+    });
+    seen.push(observe());
+    // No reload waits once the site screen is gone.
+    if (seen[seen.length - 1].status !== 'Online') expect(site.armed.size).toBe(0);
+  }
+
+  // Each check reports under the kind of its own cause, once, unless its resolver broke or
+  // hangs within the bound.
+  const expectedChecks = checks.flatMap((c, i) => (!c.timedOut && (c.outcome === 'broken' || c.outcome === 'hang') ? [] : [i + 1]));
+  for (const r of reports) if (checks[r.check - 1].timedOut) expect(r.reachable).toBe(false);
+  expect(reports.map((r) => r.check).sort((a, b) => a - b)).toEqual(expectedChecks);
+  for (const r of reports) expect(r.kind).toBe(checks[r.check - 1].kind);
+
+  // The status is the truth of the newest check that reported.
+  const last = newest();
+  const final = seen[seen.length - 1];
+  expect(final.status).toBe(last ? (online(last) ? 'Online' : 'Offline') : '');
+
+  // Offline in the foreground with nothing out: a re-check is waiting, and comes.
+  const probes = checks.length;
+  const out = checks.some((c) => c.outcome === 'hang' && !c.timedOut);
+  jest.advanceTimersByTime(60_000);
+  const waiting = final.status === 'Offline' || final.status === '';
+  expect(checks.length).toBe(waiting && foreground.active && !out ? probes + 1 : probes);
+  await act(async () => {
+    await s.waitAll();
+    await settle();
+  });
+
+  // One web view for each stretch of "Online"; a new stretch gets a new one.
+  const sites = new Set();
+  seen.forEach((o, i) => {
+    if (o.status !== 'Online') return;
+    if (seen[i - 1]?.status === 'Online') expect(o.site).toBe(seen[i - 1].site);
+    else expect(sites.has(o.site)).toBe(false);
+    sites.add(o.site);
+  });
+
+  // Reloads only of a shown site, in the foreground.
+  for (const r of reloads) expect(r).toEqual({ active: true, status: 'Online' });
+
+  view.unmount();
+  await act(settle);
+  expect(armed.size).toBe(0);
+  expect(site.armed.size).toBe(0);
+  expect(unhandled).toEqual([]);
+}
+
 it('settles on the newest reported check, with one web view per online stretch, re-checks only while offline and reloads only of a shown site in the foreground', async () => {
   await fc.assert(
     fc.asyncProperty(
@@ -138,140 +270,24 @@ it('settles on the newest reported check, with one web view per online stretch, 
       fc.option(fc.constantFrom(...CONNECTION_KINDS), { nil: undefined }), // undefined: the first answer fails
       fc.array(STEP, { maxLength: 16 }),
       fc.array(fc.constantFrom(...OUTCOMES), { minLength: 1, maxLength: 13 }),
-      async (s, firstKind, steps, outcomes) => {
-        let listener: ((k: ConnectionKind) => void) | undefined;
-        let answered = false;
-        const service: ConnectivityService = {
-          // Failures are made when released, so that none waits unhandled in the scheduler.
-          current: () =>
-            s.schedule(Promise.resolve(), 'first answer').then(() => {
-              answered = true;
-              return firstKind ?? Promise.reject(new Error('no answer'));
-            }),
-          onChange: (l) => (listener = l),
-        };
-        const foreground = new FakeForeground();
-        // Why each check started: set while a step runs; unset, it is the first check.
-        let cause: Step | undefined;
-        const newest = () => reports.reduce<ConnectivityReport | null>((n, r) => (!n || r.check > n.check ? r : n), null);
-        const checks: { outcome: Outcome; kind: ConnectionKind; timedOut?: boolean }[] = [];
-        const resolver = {
-          resolve: () => {
-            const outcome = outcomes[checks.length % outcomes.length];
-            let kind: ConnectionKind;
-            if (!cause) kind = answered ? (firstKind ?? 'other') : 'other';
-            else if ('change' in cause) kind = cause.change;
-            else if ('failLoad' in cause) {
-              // A page that fails for a network reason checks at once, under the shown report's kind.
-              expect(observe().status).toBe('Online');
-              expect(isNetworkFailure(cause.failLoad)).toBe(true);
-              kind = newest()!.kind;
-            } else {
-              // Only a re-check or a return: while the screen shows "Offline", or waits after a
-              // check that ended unreported, in the foreground.
-              const { status } = observe();
-              expect(status === 'Offline' || (status === '' && unreportedKind !== undefined)).toBe(true);
-              expect(foreground.active).toBe(true);
-              if ('foreground' in cause) expect(cause.foreground).toBe(true);
-              kind = newest()?.kind ?? unreportedKind!;
-            }
-            const check: (typeof checks)[number] = { outcome, kind };
-            checks.push(check);
-            // Not answered within the bound: the check reports unreachable, and its answer is dropped.
-            let released = false;
-            setTimeout(() => {
-              if (!released) check.timedOut = reported = true;
-            }, LOOKUP_BOUND_MS);
-            if (outcome === 'hang') return probe(outcome);
-            return s.schedule(Promise.resolve(), `probe ${checks.length}: ${outcome}`).then(() => {
-              released = true;
-              if (check.timedOut) return probe(outcome);
-              if (outcome !== 'broken') reported = true;
-              else if (!reported) unreportedKind = kind;
-              return probe(outcome);
-            });
-          },
-        };
-        // Whether a check has reported yet, and else the kind of the last that ended unreported.
-        let reported = false;
-        let unreportedKind: ConnectionKind | undefined;
-        const { clock, armed } = countingClock();
-        const site = countingClock();
-        const reloads: { active: boolean; status: string }[] = [];
-        command.mockImplementation((_, name) => {
-          if (name === 'loadUrl') reloads.push({ active: foreground.active, status: observe().status });
-        });
-        const { reports, view } = mountGate(service, resolver, { foreground, clock }, site.clock);
-        s.scheduleSequence(
-          steps.map((step) => ({
-            label: label(step),
-            builder: async () => {
-              cause = step;
-              if ('change' in step) listener?.(step.change); // not subscribed yet: the service would not know us
-              else if ('tick' in step) jest.advanceTimersByTime(step.tick);
-              else if ('failLoad' in step) failLoad(screen.queryByTestId('site'), step.failLoad);
-              else foreground.set(step.foreground);
-              cause = undefined;
-            },
-          })),
-        );
-
-        const seen = [observe()];
-        while (s.count() > 0) {
-          await act(async () => {
-            await s.waitOne();
-            await settle();
-          });
-          seen.push(observe());
-          // No reload waits once the site screen is gone.
-          if (seen[seen.length - 1].status !== 'Online') expect(site.armed.size).toBe(0);
-        }
-
-        // Each check reports under the kind of its own cause, once, unless its resolver broke or
-        // hangs within the bound.
-        const expectedChecks = checks.flatMap((c, i) => (!c.timedOut && (c.outcome === 'broken' || c.outcome === 'hang') ? [] : [i + 1]));
-        for (const r of reports) if (checks[r.check - 1].timedOut) expect(r.reachable).toBe(false);
-        expect(reports.map((r) => r.check).sort((a, b) => a - b)).toEqual(expectedChecks);
-        for (const r of reports) expect(r.kind).toBe(checks[r.check - 1].kind);
-
-        // The status is the truth of the newest check that reported.
-        const last = newest();
-        const final = seen[seen.length - 1];
-        expect(final.status).toBe(last ? (online(last) ? 'Online' : 'Offline') : '');
-
-        // Offline in the foreground with nothing out: a re-check is waiting, and comes.
-        const probes = checks.length;
-        const out = checks.some((c) => c.outcome === 'hang' && !c.timedOut);
-        jest.advanceTimersByTime(60_000);
-        const waiting = final.status === 'Offline' || final.status === '';
-        expect(checks.length).toBe(waiting && foreground.active && !out ? probes + 1 : probes);
-        await act(async () => {
-          await s.waitAll();
-          await settle();
-        });
-
-        // One web view for each stretch of "Online"; a new stretch gets a new one.
-        const sites = new Set();
-        seen.forEach((o, i) => {
-          if (o.status !== 'Online') return;
-          if (seen[i - 1]?.status === 'Online') expect(o.site).toBe(seen[i - 1].site);
-          else expect(sites.has(o.site)).toBe(false);
-          sites.add(o.site);
-        });
-
-        // Reloads only of a shown site, in the foreground.
-        for (const r of reloads) expect(r).toEqual({ active: true, status: 'Online' });
-
-        view.unmount();
-        await act(settle);
-        expect(armed.size).toBe(0);
-        expect(site.armed.size).toBe(0);
-        expect(unhandled).toEqual([]);
-      },
+      settles,
     ),
     { numRuns: RUNS },
   );
 });
+
+// Cases that nightly-size runs found, replayed on every run.
+const FOUND: [string, fc.Scheduler, ConnectionKind | undefined, Step[], Outcome[]][] = [
+  [
+    // Disposed while a re-check, started at the end of the last minute, waits on a lookup that hangs.
+    'seed 647269991, path 7123:0:5:8:8:11:15:19:21:24:24:28',
+    fc.schedulerFor([2, 3, 1, 4, 5, 6, 7, 8, 9, 11, 12, 10]),
+    undefined,
+    [{ foreground: true }, { change: 'bluetooth' }, { failLoad: -2 }, { tick: 30_000 }, { tick: 30_000 }, { tick: 60_000 }, { tick: 60_000 }],
+    ['empty', 'hang', 'addresses', 'addresses'],
+  ],
+];
+it.each(FOUND)('holds for the case found with %s', (_, ...found) => settles(...found));
 
 it('ends on the newest check after 1 000 alternating changes with slow probes finishing in any order', async () => {
   await fc.assert(

@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { COLORS, START_URL } from '../src/config';
 import { NetworkConnectivity } from '../src/connectivity/monitor';
 import { createNetInfoService } from '../src/platform/connectivity';
+import { createAppForeground } from '../src/platform/foreground';
 import { createNativeResolver } from '../src/platform/resolver';
 import { ConnectionChecker } from '../src/screens/webview/connections';
 import { NotConnectedInternet } from '../src/screens/notConnected/not_connected_internet';
@@ -263,6 +264,23 @@ describe('the web content screen', () => {
     expect(lines()).toEqual(['we are here in web', 'we are here in web', 'we are here in web']);
   });
 
+  // No layout runs here: these styles are what gives the web view a height and the page its touches.
+  it('lets the web view fill the page under the bar, the spinner centred over it and passing touches through', () => {
+    render(inApp(<SimpleWebviewScreen />));
+    expect(screen.getByTestId('site-area')).toHaveStyle({ flex: 1 });
+    expect(screen.getByTestId('site-frame')).toHaveStyle({ flex: 1 });
+    expect(screen.getByTestId('loading-overlay')).toHaveStyle({
+      position: 'absolute',
+      top: 0,
+      right: 0,
+      bottom: 0,
+      left: 0,
+      alignItems: 'center',
+      justifyContent: 'center',
+      pointerEvents: 'none',
+    });
+  });
+
   it('gives the web view its settings and no bridge into the page', () => {
     render(inApp(<SimpleWebviewScreen />));
     const { props } = screen.getByTestId('site');
@@ -352,8 +370,10 @@ describe('a page that fails to load', () => {
     expect(screen.getByText('No internet connection')).toBeOnTheScreen();
     // A check like a resume's: its report, no kind line.
     expect(lines()).toEqual(['we are here in web', 'source {wifi: false}']);
-    act(() => jest.advanceTimersByTime(60 * 60_000));
+    // Meanwhile the offline re-checks hang and end at their bounds: their reports are awaited too.
+    await act(() => jest.advanceTimersByTimeAsync(60 * 60_000));
     expect(commands('loadUrl')).toEqual([]);
+    expect(screen.getByText('No internet connection')).toBeOnTheScreen();
   });
 
   it('loads the failed address again with a plain navigation while the network answers, and keeps the web view', async () => {
@@ -599,14 +619,16 @@ describe('a web view whose renderer dies', () => {
     expect(command.mock.calls.map(([, name, args]) => [name, args])).toEqual([['loadUrl', [START_URL]]]);
   });
 
+  // The app's own foreground, over AppState's native events.
+  const appState = (app_state: 'active' | 'background') => act(() => void DeviceEventEmitter.emit('appStateDidChange', { app_state }));
+
   it('is replaced at most 3 times a minute, then waits for the next return to the foreground', () => {
-    const foreground = new FakeForeground();
     const back = () => {
-      act(() => foreground.set(false));
+      appState('background');
       expect(screen.queryByTestId('site')).toBeNull(); // nothing while away
-      act(() => foreground.set(true));
+      appState('active');
     };
-    render(inApp(<SimpleWebviewScreen foreground={foreground} />));
+    render(inApp(<SimpleWebviewScreen foreground={createAppForeground()} />));
     // One death reported twice counts once.
     kill(2);
     kill();
@@ -629,7 +651,24 @@ describe('a web view whose renderer dies', () => {
     act(() => jest.advanceTimersByTime(60_000));
     back();
     kill();
-    expect(screen.getByTestId('site')).toBeOnTheScreen();
+    const working = screen.getByTestId('site');
+    // Once it has a view again, a return to the app leaves that view alone.
+    appState('background');
+    appState('active');
+    expect(screen.getByTestId('site')).toBe(working);
+  });
+
+  it.each([
+    [40_000, 'gives up', false],
+    [61_000, 'makes a new view', true],
+  ])('after three new views, when the renderer dies again %i ms later, %s', (later, _, replaced) => {
+    render(inApp(<SimpleWebviewScreen foreground={new FakeForeground()} />));
+    kill();
+    kill();
+    kill();
+    act(() => jest.advanceTimersByTime(later));
+    kill();
+    expect(screen.queryByTestId('site') !== null).toBe(replaced);
   });
 });
 

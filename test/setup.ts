@@ -44,6 +44,21 @@ jest.mock('../modules/keyboard-inset/src/KeyboardInsetModule', () => {
   return { __esModule: true, default: new NativeModule() };
 });
 
+// AppState's own JS over its native module: the state at start from its
+// constants, then each change as Android sends it, an 'appStateDidChange'
+// event (focus changes come as 'appStateFocusChange'), sent by a test through
+// DeviceEventEmitter.
+jest.unmock('react-native/Libraries/AppState/AppState');
+jest.mock('react-native/Libraries/AppState/NativeAppState', () => ({
+  __esModule: true,
+  default: {
+    getConstants: () => ({ initialAppState: 'active' }),
+    getCurrentAppState: jest.fn((success: (s: { app_state: string }) => void) => success({ app_state: 'active' })),
+    addListener: jest.fn(),
+    removeListeners: jest.fn(),
+  },
+}));
+
 // Linking's own JS over its native module: the launch link comes from
 // getInitialURL (null when the app was not opened by one), later links as
 // 'url' events, sent by a test through DeviceEventEmitter as Android sends them.

@@ -114,25 +114,32 @@ const FIRST_ANSWER_TIMEOUT_MS = 10_000;
 // cannot be interrupted: past this the check ends as unreachable.
 const LOOKUP_TIMEOUT_MS = 10_000;
 
-/** `work`'s outcome, or `late()`'s once `ms` have passed first; the other outcome is dropped. */
-function bounded<T>(clock: Clock, ms: number, work: Promise<T>, late: () => T): Promise<T> {
+/**
+ * `work`'s outcome, or `late()`'s once `ms` have passed first; the other
+ * outcome is dropped. Until then the wait is in `waits`: calling it there
+ * ends the wait at once with `ended()`, and clears its timer.
+ */
+function bounded<T>(clock: Clock, waits: Set<() => void>, ms: number, work: Promise<T>, late: () => T, ended: () => T): Promise<T> {
   return new Promise((resolve, reject) => {
-    const timer = clock.setTimeout(() => {
+    // The first outcome settles the promise; later ones change nothing.
+    const end = (outcome: () => T) => {
+      waits.delete(stop);
+      clock.clearTimeout(timer);
       try {
-        resolve(late());
+        resolve(outcome());
       } catch (e) {
         reject(e);
       }
-    }, ms);
+    };
+    const stop = () => end(ended);
+    waits.add(stop);
+    const timer = clock.setTimeout(() => end(late), ms);
     work.then(
-      (value) => {
-        clock.clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clock.clearTimeout(timer);
-        reject(error);
-      },
+      (value) => end(() => value),
+      (error: unknown) =>
+        end(() => {
+          throw error;
+        }),
     );
   });
 }
@@ -158,6 +165,8 @@ export class NetworkConnectivity {
   /** Re-checks since the schedule last restarted. */
   private _rechecks = 0;
   private _timer: { handle: unknown } | null = null;
+  /** The bounded waits still out (the first answer, lookups): disposal ends them. */
+  private readonly _waits = new Set<() => void>();
   private readonly foreground: Foreground;
   private readonly clock: Clock;
 
@@ -183,6 +192,8 @@ export class NetworkConnectivity {
    */
   async initialise(): Promise<void> {
     const kind = await this.firstAnswer();
+    // The gate went away before the answer: nothing to check for.
+    if (kind === null) return;
     this._rechecks = 0;
     void this._checkStatus(kind);
     if (this._subscribed) return;
@@ -216,8 +227,10 @@ export class NetworkConnectivity {
     void this._checkStatus(this._newest.kind);
   }
 
+  /** Closes the stream; checks still out end unreported, and no timer is left. */
   disposeStream(): Promise<void> {
     this.cancelRecheck();
+    for (const stop of [...this._waits]) stop();
     this._newest = null;
     this._unreported = null;
     return this._controller.close();
@@ -233,9 +246,14 @@ export class NetworkConnectivity {
       let reachable = false;
       try {
         const host = this.options.probeHost;
-        const addresses = await bounded(this.clock, this.options.lookupTimeoutMs ?? LOOKUP_TIMEOUT_MS, this.resolver.resolve(host), () => {
+        const lookup = this.resolver.resolve(host);
+        const timeout = this.options.lookupTimeoutMs ?? LOOKUP_TIMEOUT_MS;
+        const late = () => {
           throw new HostUnreachableError(`${host} did not resolve in time`);
-        });
+        };
+        const addresses = await bounded<readonly ResolvedAddress[] | null>(this.clock, this._waits, timeout, lookup, late, () => null);
+        // Disposed meanwhile: the stream it was for is gone.
+        if (addresses === null) return;
         reachable = addresses.length > 0 && addresses[0].hasRawBytes;
       } catch (e) {
         if (!(e instanceof HostUnreachableError)) {
@@ -283,8 +301,10 @@ export class NetworkConnectivity {
   }
 
   // Without a first answer there would be no report at all: go on as `other`.
-  private firstAnswer(): Promise<ConnectionKind> {
+  // Null: disposed before it came.
+  private firstAnswer(): Promise<ConnectionKind | null> {
     const other = (): ConnectionKind => 'other';
-    return bounded(this.clock, this.options.firstAnswerTimeoutMs ?? FIRST_ANSWER_TIMEOUT_MS, this.service.current(), other).catch(other);
+    const timeout = this.options.firstAnswerTimeoutMs ?? FIRST_ANSWER_TIMEOUT_MS;
+    return bounded<ConnectionKind | null>(this.clock, this._waits, timeout, this.service.current(), other, () => null).catch(other);
   }
 }

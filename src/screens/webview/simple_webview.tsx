@@ -113,7 +113,7 @@ export function SimpleWebviewScreen({
       <SystemBarIcons tone="dark" />
       <View testID="top-bar" style={[styles.bar, { height: insets.top + BAR_HEIGHT }]} />
       <View testID="site-area" style={[styles.body, siteArea]}>
-        <View style={styles.fill}>
+        <View testID="site-frame" style={styles.fill}>
           {view.key !== null && (
             <SiteView
               key={view.key}
@@ -128,7 +128,7 @@ export function SimpleWebviewScreen({
             />
           )}
           {view.finishedPages === 0 && (
-            <View style={styles.overlay}>
+            <View testID="loading-overlay" style={styles.overlay}>
               <Spinner testID="page-loading" label="Loading" />
             </View>
           )}
