@@ -148,8 +148,8 @@ describe('the Android package', () => {
     it("opens a page's windows over the site's view, closes them every way, and holds at most 5", () => {
       const windows = java('RNCWebViewWindows.java');
       // The site's view and every window hand a request for a window to the host.
-      assert.match(java('RNCWebChromeClient.java'), /onCreateWindow\([^)]*\) \{\s*(\/\/.*\s*)*return mWebView\.mWindows\.open\(resultMsg\);/);
-      assert.match(windows, /public boolean onCreateWindow\([^)]*\) \{\s*return open\(resultMsg\);/);
+      assert.match(java('RNCWebChromeClient.java'), /onCreateWindow\([^)]*\) \{\s*(\/\/.*\s*)*return mWebView\.mWindows\.open\(view, resultMsg\);/);
+      assert.match(windows, /public boolean onCreateWindow\(WebView view[^)]*\) \{\s*return open\(view, resultMsg\);/);
       // The engine's view is attached over the site's view, filling its area, before it is handed over.
       assert.match(windows, /\(\(ViewGroup\) area\)\.addView\(window, new FrameLayout\.LayoutParams\(\s*ViewGroup\.LayoutParams\.MATCH_PARENT, ViewGroup\.LayoutParams\.MATCH_PARENT\)\);/);
       assert.match(windows, /transport\.setWebView\(window\.mView\);\s*resultMsg\.sendToTarget\(\);/);

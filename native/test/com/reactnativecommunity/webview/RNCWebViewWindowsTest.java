@@ -136,6 +136,21 @@ public class RNCWebViewWindowsTest {
     }
 
     @Test
+    public void aWindowClosedBeforeItsOwnWindowIsBoundTakesThatOneAlong() {
+        final WebView first = open();
+        final WebView.WebViewTransport transport = first.new WebViewTransport();
+        assertTrue(create(first, Message.obtain(engine, 0, transport)));
+        final WebView orphan = transport.getWebView();
+        // Its page closes it before the engine binds the window it asked for, through it.
+        shadowOf(first).getWebChromeClient().onCloseWindow(first);
+        assertEquals(1, area.getChildCount());
+        assertTrue(shadowOf(orphan).wasDestroyCalled());
+        assertEquals("refused, so the engine frees its page", null, transport.getWebView());
+        idle();
+        assertNotNull("the next window opens", open());
+    }
+
+    @Test
     public void atFiveWindowsScriptsOpenNoneUntilOneCloses() {
         for (final boolean allowed : new boolean[] {true, false}) {
             setUp();
