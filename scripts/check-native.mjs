@@ -236,7 +236,7 @@ function webviewSources(root, v, gen) {
   const android = join(root, 'android/src');
   rmSync(gen, { recursive: true, force: true });
   mkdirSync(gen, { recursive: true });
-  // React Native's codegen writes the view manager's and module's specs from the library's TS.
+  // React Native's codegen writes the view manager's and module's Java from the library's TS.
   const codegen = pkgDir('@react-native/codegen');
   const schema = join(gen, 'schema.json');
   execFileSync(process.execPath, [join(codegen, 'lib/cli/combine/combine-js-to-schema-cli.js'), '--platform', 'android', schema, join(root, 'src')], { stdio: 'pipe' });
