@@ -18,7 +18,14 @@ export const START_URL = new URL(settings.startUrl).href;
 export const NEXT_URL = new URL('next.php', START_URL).href;
 export const PROBE_URL = new URL(`https://${settings.probeHost}/`).href;
 
-const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.png': 'image/png', '.json': 'application/json', '.css': 'text/css', '.ico': 'image/x-icon' };
+// Anything else (a .php page, a path without an extension) is the site's HTML.
+const TYPES = {
+  '.html': 'text/html', '.htm': 'text/html', '.js': 'text/javascript', '.mjs': 'text/javascript', '.json': 'application/json',
+  '.css': 'text/css', '.png': 'image/png', '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg', '.gif': 'image/gif', '.webp': 'image/webp',
+  '.avif': 'image/avif', '.svg': 'image/svg+xml', '.ico': 'image/x-icon', '.woff': 'font/woff', '.woff2': 'font/woff2', '.ttf': 'font/ttf',
+  '.otf': 'font/otf', '.txt': 'text/plain', '.xml': 'application/xml', '.pdf': 'application/pdf', '.wasm': 'application/wasm',
+  '.mp4': 'video/mp4', '.webm': 'video/webm', '.mp3': 'audio/mpeg',
+};
 
 /** Serves `dir` on an ephemeral loopback port; unknown paths get index.html. */
 export async function serve(dir) {

@@ -33,8 +33,9 @@ describe('the EAS build profiles', () => {
   });
 
   it('each builds a site that the app can open', () => {
+    // Whatever profiles a fork adds (one for its shared env, say) are checked too.
     const names = buildProfiles(ROOT);
-    assert.deepEqual(names, ['preview', 'production']);
+    for (const name of ['preview', 'production']) assert.ok(names.includes(name), `eas.json has a "${name}" profile`);
     for (const name of names) assert.match(profileSettings(ROOT, name).startUrl, /^https:\/\//);
   });
 });

@@ -13,7 +13,8 @@ import { fileURLToPath } from 'node:url';
 import { START_URL, launch, routeFolder, serve } from '../e2e/harness.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const SCREENSHOT = join(ROOT, 'e2e/artifacts/preview-local.png');
+// Its own tests put theirs elsewhere, so a run of them keeps the owner's.
+const SCREENSHOT = process.env.BRELLOWIN_PREVIEW_SCREENSHOT || join(ROOT, 'e2e/artifacts/preview-local.png');
 
 const args = process.argv.slice(2);
 const build = !args.includes('--no-build');
@@ -24,7 +25,8 @@ const stop = (message) => {
 };
 // Before anything is built: the build takes a while, and a wrong folder shows nothing.
 if (!folder) stop('Usage: npm run preview:local -- FOLDER   (the folder that stands for the site)');
-if (!existsSync(folder) || !statSync(folder).isDirectory()) stop(`${folder} is not a folder: name the folder that stands for the site.`);
+if (!existsSync(folder)) stop(`${folder} does not exist: name the folder that stands for the site.`);
+if (!statSync(folder).isDirectory()) stop(`${folder} is not a folder: name the folder that stands for the site.`);
 const startPath = decodeURIComponent(new URL(START_URL).pathname);
 if (readdirSync(folder).length === 0) stop(`${folder} is empty: put the site's pages in it, the start page at ${join(folder, startPath)}.`);
 if (!existsSync(join(folder, startPath))) console.warn(`${folder} has no ${startPath.slice(1)}: the start page will be "Not found".`);
@@ -50,8 +52,9 @@ if (display) {
   await page.waitForSelector('[data-testid="page-loading"]', { state: 'detached' });
   mkdirSync(resolve(SCREENSHOT, '..'), { recursive: true });
   await page.screenshot({ path: SCREENSHOT });
-  console.log(`No display (DISPLAY and WAYLAND_DISPLAY are not set), so no window: the app with ${START_URL} from ${folder}`);
-  console.log(`showing "${await frame.title()}" is in ${SCREENSHOT}`);
+  const title = await frame.title();
+  console.log(`No display (DISPLAY and WAYLAND_DISPLAY are not set), so no window.`);
+  console.log(`The app with ${START_URL} from ${folder}, showing ${title ? `"${title}"` : 'a page without a title'}, is in ${SCREENSHOT}`);
   await browser.close();
 }
 await app.close();

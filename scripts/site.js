@@ -43,7 +43,7 @@ function mendAt(setting, place, fixed) {
 }
 
 function invalid(setting, value, problem, place = {}, fixed = undefined) {
-  const is = value === undefined || value === '' ? 'is not set' : `is ${JSON.stringify(value)}`;
+  const is = value === undefined ? 'is not set' : value === '' ? 'is empty' : `is ${JSON.stringify(value)}`;
   return new SiteSettingError(setting, `${setting} ${is}: it ${problem}. ${mendAt(setting, place, fixed)}`);
 }
 

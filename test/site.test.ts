@@ -23,6 +23,7 @@ describe('the site settings', () => {
 
   it.each([
     [{ EXPO_PUBLIC_SITE_HOST: undefined }, 'EXPO_PUBLIC_SITE_HOST is not set: it must be a host name'],
+    [{ EXPO_PUBLIC_SITE_HOST: '' }, 'EXPO_PUBLIC_SITE_HOST is empty: it must be a host name'],
     [{ EXPO_PUBLIC_SITE_HOST: 'https://www.example.org' }, 'EXPO_PUBLIC_SITE_HOST is "https://www.example.org": it must be a host name such as www.example.org, without a scheme'],
     [{ EXPO_PUBLIC_SITE_HOST: 'www.example.org/app' }, 'EXPO_PUBLIC_SITE_HOST is "www.example.org/app": it must be a host name such as www.example.org, without a path'],
     [{ EXPO_PUBLIC_SITE_HOST: 'www.example.org:8443' }, 'without a port'],

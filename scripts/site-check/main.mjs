@@ -29,7 +29,10 @@ function buildSettings(root, profile) {
     for (const key of Object.values(site.SETTINGS)) delete process.env[key];
     Object.assign(process.env, site.profileEnv(site.readEasJson(root), profile), { EAS_BUILD_PROFILE: profile, NODE_ENV: 'production' });
   }
-  const settings = profile ? site.profileSettings(root, profile) : site.loadSiteSettings(root);
+  const written = profile ? site.profileSettings(root, profile) : site.loadSiteSettings(root);
+  // Host names ignore case: the app uses them in lower case, and so does this check.
+  const siteHost = written.siteHost.toLowerCase();
+  const settings = { ...written, siteHost, probeHost: written.probeHost.toLowerCase(), startUrl: `https://${siteHost}${written.startPath}` };
   const exported = require(join(root, 'app.config.js'));
   const base = JSON.parse(readFileSync(join(root, 'app.json'), 'utf8')).expo;
   const config = typeof exported === 'function' ? exported({ config: base }) : exported;
@@ -40,7 +43,7 @@ function buildSettings(root, profile) {
     .filter((data) => data.scheme === 'https' && data.host)
     .map((data) => data.host);
   // The site's own host first, then the others in the manifest's order.
-  const appLinkHosts = [...new Set(hosts)].sort((a, b) => (b === settings.siteHost.toLowerCase()) - (a === settings.siteHost.toLowerCase()));
+  const appLinkHosts = [...new Set(hosts)].sort((a, b) => (b === siteHost) - (a === siteHost));
   return { settings, packageName: config.android?.package, appLinkHosts };
 }
 

@@ -95,7 +95,7 @@ function failure(error, host) {
     return `its certificate is not for ${host} (${code}): Android refuses it; serve a certificate that names ${host}`;
   }
   if (CERTIFICATE.test(code)) {
-    return `its certificate is not trusted (${code}: ${error.message}): Android refuses it; serve a certificate from a public CA, with its full chain`;
+    return `its certificate is not trusted (${code}: ${error.message}): Android refuses it; serve a certificate from a public CA, with its full chain (for a staging server with your own CA, give this check that CA with NODE_EXTRA_CA_CERTS)`;
   }
   if (code === 'ENOTFOUND' || code === 'EAI_AGAIN') return `${host} does not resolve (${code})`;
   if (code === 'ECONNREFUSED') return `the connection to ${error.address}:${error.port} is refused (${code}): the site must answer HTTPS there`;

@@ -210,7 +210,8 @@ describe('npm run check:site', () => {
   let resolveArgs;
   before(() => {
     copy = copyProject('brellowin-check-site-');
-    writeFileSync(join(copy.dir, '.env'), `EXPO_PUBLIC_SITE_HOST=${SHOP}\nEXPO_PUBLIC_START_PATH=/app/start.html\n`);
+    // Written in mixed case, as an owner may: the check, like the app, takes it in lower case.
+    writeFileSync(join(copy.dir, '.env'), 'EXPO_PUBLIC_SITE_HOST=Shop.Site.TEST\nEXPO_PUBLIC_START_PATH=/app/start.html\n');
     const appJson = JSON.parse(readFileSync(join(copy.dir, 'app.json'), 'utf8'));
     appJson.expo.android.package = PACKAGE;
     // A second host, as a later www. alias would add it to the manifest.
