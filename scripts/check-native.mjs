@@ -236,12 +236,17 @@ function webviewSources(root, v, gen) {
   const android = join(root, 'android/src');
   rmSync(gen, { recursive: true, force: true });
   mkdirSync(gen, { recursive: true });
-  // React Native's codegen writes the view manager's and module's Java from the library's TS.
-  const codegen = pkgDir('@react-native/codegen');
+  // React Native's codegen writes the view manager's and module's Java from the library's TS,
+  // as the Gradle plugin has it: the schema with the project's codegen, the Java with the one
+  // React Native itself resolves.
   const schema = join(gen, 'schema.json');
-  execFileSync(process.execPath, [join(codegen, 'lib/cli/combine/combine-js-to-schema-cli.js'), '--platform', 'android', schema, join(root, 'src')], { stdio: 'pipe' });
-  execFileSync(process.execPath, [join(pkgDir('react-native'), 'scripts/generate-specs-cli.js'), '--platform', 'android', '--schemaPath', schema,
-    '--outputDir', join(gen, 'codegen'), '--libraryName', 'RNCWebViewSpec', '--javaPackageName', 'com.reactnativecommunity.webview'], { stdio: 'pipe' });
+  execFileSync(process.execPath, [join(pkgDir('@react-native/codegen'), 'lib/cli/combine/combine-js-to-schema-cli.js'), '--platform', 'android', schema, join(root, 'src')], { stdio: 'pipe' });
+  const generator = require(require.resolve('@react-native/codegen/lib/generators/RNCodegen.js', { paths: [pkgDir('react-native')] }));
+  const config = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).codegenConfig;
+  generator.generate(
+    { libraryName: config.name, schema: JSON.parse(readFileSync(schema, 'utf8')), outputDirectory: join(gen, 'codegen'), packageName: config.android.javaPackageName },
+    { generators: ['componentsAndroid', 'modulesAndroid'] },
+  );
   // The Android plugin's BuildConfig, with the field the library's build.gradle adds.
   const buildConfig = join(gen, 'BuildConfig.java');
   writeFileSync(buildConfig, `package com.reactnativecommunity.webview;
